@@ -1,0 +1,93 @@
+// Records of the service that describe the user, the device, the configuration and the accounts.
+
+export interface ServiceConfig {
+  minAppVersion?: string;
+  features: {
+    registration?: boolean;
+    oauth?: { gmail?: boolean; outlook?: boolean };
+    push?: { fcm?: boolean; apns?: boolean };
+  };
+  latest?: { android?: { version: string; url: string } };
+}
+
+export interface ServiceUser {
+  id: string;
+  email: string;
+  name: string;
+  emailVerified: boolean;
+  totpEnabled: boolean;
+}
+
+export type DevicePlatform = 'ios' | 'android' | 'web' | 'macos' | 'windows' | 'linux';
+
+export interface ServiceDevice {
+  id: string;
+  name: string;
+  platform: DevicePlatform;
+  appVersion: string;
+  current: boolean;
+  lastSeenAt: string;
+}
+
+export interface UserProfile {
+  displayName: string;
+  avatarUrl: string | null;
+  avatarPublishing: { gravatar: boolean; microsoft: boolean };
+}
+
+/** The service's settings document; writers send only their own members. */
+export interface ServerSettings {
+  aiEnabled: boolean;
+  autoDraft: boolean;
+  attachmentSearch?: boolean;
+  systemGroup?: boolean;
+  systemNotify?: boolean;
+  insights?: Record<string, unknown>;
+  client?: {
+    notifications?: Record<string, unknown>;
+    mobileSwipe?: Record<string, unknown>;
+    reader?: { appearanceBySender?: Record<string, 'light' | 'dark'> };
+  };
+}
+
+export interface AiStatus {
+  available: boolean;
+  health: { ok?: boolean; [key: string]: unknown } | null;
+}
+
+export interface PushPrefs {
+  enabled: boolean;
+  important: boolean;
+  needsReply: boolean;
+  preview: 'none' | 'summary' | 'full';
+}
+
+export interface PushState {
+  prefs: PushPrefs;
+  registered: boolean;
+  available: { fcm: boolean; apns: boolean };
+}
+
+export type MailProvider = 'gmail' | 'outlook' | 'icloud' | 'yahoo' | 'proton' | 'fastmail' | 'imap';
+export type SyncState = 'idle' | 'syncing' | 'error' | 'reauth_required';
+
+export interface MailAccount {
+  id: string;
+  email: string;
+  provider: MailProvider;
+  displayName: string;
+  senderName: string;
+  color: string;
+  syncState: SyncState;
+  lastSyncedAt: string | null;
+  hasAvatar: boolean;
+  avatarUrl: string | null;
+  aliases: string[];
+  defaultSignatureId: string | null;
+  relay: { deviceName: string; online: boolean; bridge: { imap: boolean; smtp: boolean } } | null;
+  label: string | null;
+  name: string | null;
+  gravatar?: { configured: boolean; connected: boolean };
+  deletedAt?: string;
+  purgeAt?: string;
+}

@@ -1,0 +1,41 @@
+// jsdom gaps that Svelte transitions and text measuring run into.
+if (!Element.prototype.animate) {
+  Element.prototype.animate = function animate() {
+    const animation = {
+      finished: Promise.resolve(),
+      cancel() {},
+      finish() {},
+      play() {},
+      pause() {},
+      reverse() {},
+      onfinish: null as null | (() => void),
+      oncancel: null,
+      currentTime: 0,
+      playState: 'finished',
+      effect: null,
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    queueMicrotask(() => animation.onfinish?.());
+    return animation as unknown as Animation;
+  };
+}
+
+for (const proto of [Range.prototype, Text.prototype] as unknown as Element[]) {
+  proto.getClientRects ??= () => [] as unknown as DOMRectList;
+  proto.getBoundingClientRect ??= () => new DOMRect();
+}
+
+if (!window.matchMedia) {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addEventListener() {},
+      removeEventListener() {},
+      addListener() {},
+      removeListener() {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}

@@ -1,0 +1,59 @@
+import { defineConfig } from 'vitest/config';
+import { svelte } from '@sveltejs/vite-plugin-svelte';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import pkg from './package.json' with { type: 'json' };
+
+const executablePath = findChromium();
+
+export default defineConfig({
+  plugins: [svelte()],
+  // Without the browser condition Svelte's server build is mounted in tests.
+  resolve: { conditions: ['browser'] },
+  define: {
+    __SERVICE_ORIGIN__: JSON.stringify('http://service.test'),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'jsdom',
+          include: ['src/**/*.test.ts'],
+          exclude: ['src/**/*.browser.test.ts'],
+          setupFiles: ['src/testing/setup.ts'],
+          restoreMocks: true,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['mock-service/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.ts'],
+          setupFiles: ['src/testing/browser-setup.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: { executablePath, args: chromiumArgs },
+              // Touch makes the gesture tests fire real touch events.
+              contextOptions: { hasTouch: true, isMobile: true },
+            }),
+            viewport: { width: 390, height: 844 },
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+    ],
+  },
+});
