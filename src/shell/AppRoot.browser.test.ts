@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { flushSync, mount, unmount } from 'svelte';
 import AppRoot from './AppRoot.svelte';
 import TestScreen from '../testing/TestScreen.svelte';
-import { pushedRoutes, tabRoots } from './routes';
+import { authScreens, pushedRoutes, tabRoots } from './routes';
 import { appState } from '../core/appState.svelte';
 import { closeModal, navigateBack, openModal, pushScreen, replaceScreen, resetNavigation, selectTab } from '../core/nav.svelte';
 import { showToast, toastQueue } from '../core/toasts.svelte';
@@ -106,6 +106,26 @@ describe('AppRoot', () => {
     flushSync();
     await wait(320);
     expect(document.querySelector('.modal-layer')).toBeNull();
+  });
+
+  it('shows the first auth view at once and fades in the ones that replace it', async () => {
+    authScreens.intro = TestScreen;
+    authScreens.signin = TestScreen;
+    appState.phase = 'signed-out';
+    flushSync();
+    expect(document.querySelector('.stage')).toBeNull();
+    expect(getComputedStyle(document.querySelector('.auth')!).opacity).toBe('1');
+    appState.authView = 'signin';
+    flushSync();
+    await wait(60);
+    const opacity = Number(getComputedStyle(document.querySelector('.auth')!).opacity);
+    expect(opacity).toBeGreaterThan(0);
+    expect(opacity).toBeLessThan(1);
+    appState.phase = 'ready';
+    flushSync();
+    // The stage comes back with the layers of every visited tab, at once.
+    expect(layer('calendar')).not.toBeNull();
+    expect(document.querySelector('.auth')).toBeNull();
   });
 
   it('draws toasts in a polite live region and runs the action before dismissing', async () => {
