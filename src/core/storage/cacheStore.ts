@@ -1,0 +1,354 @@
+// An encrypted slot store: one AES-GCM record per slot, an encrypted index of sizes and last
+// use, a byte budget with least-recently-used eviction, and strictly serialized operations.
+
+/** One slot as stored: the IV and the ciphertext with its 128-bit tag. */
+export interface VaultRecord {
+  iv: Uint8Array;
+  data: Uint8Array;
+}
+
+/** Size (bytes of `data` plus `iv`, 0 when unknown) and last use (ms, 0 when unknown) of a slot. */
+export interface IndexEntry {
+  size: number;
+  at: number;
+}
+
+export type VaultIndex = Record<string, IndexEntry>;
+
+/** Where the records live; keys are `<userId>/<slot>`. */
+export interface CacheBackend {
+  get(key: string): Promise<unknown>;
+  put(key: string, record: VaultRecord): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Record keys that start with the prefix. */
+  keys(prefix: string): Promise<string[]>;
+  /** Writes several records in one go (one transaction); used for a slot with its index. */
+  putMany?(records: [key: string, record: VaultRecord][]): Promise<void>;
+}
+
+export interface CacheStoreOptions {
+  userId: string;
+  key: CryptoKey;
+  backend: CacheBackend;
+  /** Byte budget; 16 MiB unless given. */
+  maxBytes?: number;
+  /** Slots that eviction never removes. */
+  pinned?: readonly string[];
+  crypto?: Crypto | null;
+  now?: () => number;
+}
+
+const INDEX_SLOT = '.index';
+const IV_BYTES = 12;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** The platform's crypto facility, or the failure every caller reports. */
+export function requireCrypto(crypto: Crypto | null | undefined = globalThis.crypto): Crypto {
+  if (!crypto?.subtle || typeof crypto.getRandomValues !== 'function') throw new Error('WebCrypto is unavailable');
+  return crypto;
+}
+
+export function hasWebCrypto(): boolean {
+  try {
+    requireCrypto();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** A new vault key: base64 text of 32 random bytes. */
+export function newCacheKey(crypto?: Crypto | null): string {
+  return toBase64(requireCrypto(crypto ?? undefined).getRandomValues(new Uint8Array(32)));
+}
+
+/** A non-extractable AES-256-GCM key from its base64 text. */
+export async function importCacheKey(text: string, crypto?: Crypto | null): Promise<CryptoKey> {
+  const subtle = requireCrypto(crypto ?? undefined).subtle;
+  let raw: Uint8Array<ArrayBuffer>;
+  try {
+    raw = Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+  } catch {
+    throw new Error('Invalid cache key');
+  }
+  if (raw.length !== 32) throw new Error('Invalid cache key');
+  return subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+}
+
+/**
+ * Stored bytes come back as typed arrays (possibly of another realm), raw buffers or plain
+ * number arrays, depending on the database and its structured clone.
+ */
+function toBytes(value: unknown): Uint8Array<ArrayBuffer> {
+  if (ArrayBuffer.isView(value)) {
+    return new Uint8Array(value.buffer as ArrayBuffer, value.byteOffset, value.byteLength);
+  }
+  if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') return new Uint8Array(value as ArrayBuffer);
+  if (Array.isArray(value) && value.every((n) => Number.isInteger(n) && n >= 0 && n <= 255)) {
+    return Uint8Array.from(value as number[]);
+  }
+  throw new Error('Invalid vault record');
+}
+
+function recordBytes(record: unknown): { iv: Uint8Array<ArrayBuffer>; data: Uint8Array<ArrayBuffer> } {
+  if (typeof record !== 'object' || record === null) throw new Error('Invalid vault record');
+  const { iv, data } = record as { iv?: unknown; data?: unknown };
+  return { iv: toBytes(iv), data: toBytes(data) };
+}
+
+function checkUserId(userId: unknown): asserts userId is string {
+  if (typeof userId !== 'string' || userId.length < 1 || userId.length > 128 || userId.includes('/')) {
+    throw new Error('Invalid cache user id');
+  }
+}
+
+function checkSlot(slot: unknown): asserts slot is string {
+  if (
+    typeof slot !== 'string' ||
+    slot.length < 1 ||
+    slot.length > 200 ||
+    slot.includes('/') ||
+    slot === INDEX_SLOT
+  ) {
+    throw new Error(`Invalid cache slot name: ${String(slot)}`);
+  }
+}
+
+function sizeOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+export class CacheStore {
+  readonly userId: string;
+  private readonly key: CryptoKey;
+  private readonly backend: CacheBackend;
+  private readonly maxBytes: number;
+  private readonly pinned: ReadonlySet<string>;
+  private readonly crypto: Crypto;
+  private readonly now: () => number;
+  /** Slot -> entry, in the order slots were first seen; eviction breaks ties by this order. */
+  private readonly index = new Map<string, IndexEntry>();
+  private tail: Promise<unknown> = Promise.resolve();
+
+  private constructor(options: CacheStoreOptions, crypto: Crypto) {
+    this.userId = options.userId;
+    this.key = options.key;
+    this.backend = options.backend;
+    this.maxBytes = options.maxBytes ?? 16 * 1024 * 1024;
+    this.pinned = new Set(options.pinned ?? []);
+    this.crypto = crypto;
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  /** Opens a user's store: the saved index, reconciled with the records actually present. */
+  static async open(options: CacheStoreOptions): Promise<CacheStore> {
+    checkUserId(options.userId);
+    const store = new CacheStore(options, requireCrypto(options.crypto ?? undefined));
+    await store.loadIndex();
+    return store;
+  }
+
+  private recordKey(slot: string): string {
+    return `${this.userId}/${slot}`;
+  }
+
+  private async loadIndex(): Promise<void> {
+    let saved: Record<string, unknown> = {};
+    try {
+      const record = await this.backend.get(this.recordKey(INDEX_SLOT));
+      if (record !== undefined && record !== null) {
+        const value = await this.decrypt(INDEX_SLOT, record);
+        if (typeof value === 'object' && value !== null) saved = value as Record<string, unknown>;
+      }
+    } catch {
+      // An unreadable index is rebuilt from the records present.
+    }
+    let present: string[] = [];
+    try {
+      const prefix = `${this.userId}/`;
+      present = (await this.backend.keys(prefix))
+        .filter((key) => key.startsWith(prefix))
+        .map((key) => key.slice(prefix.length))
+        .filter((slot) => slot !== INDEX_SLOT);
+    } catch {
+      // No listing: nothing is known to be present.
+    }
+    const presentSet = new Set(present);
+    for (const [slot, entry] of Object.entries(saved)) {
+      if (!presentSet.has(slot)) continue;
+      const { size, at } = (entry ?? {}) as { size?: unknown; at?: unknown };
+      this.index.set(slot, { size: sizeOf(size), at: sizeOf(at) });
+    }
+    for (const slot of present) if (!this.index.has(slot)) this.index.set(slot, { size: 0, at: 0 });
+  }
+
+  private async encrypt(slot: string, value: unknown): Promise<VaultRecord> {
+    const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const plain = encoder.encode(JSON.stringify(value) ?? 'null');
+    const data = await this.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(this.recordKey(slot)) },
+      this.key,
+      plain,
+    );
+    return { iv, data: new Uint8Array(data) };
+  }
+
+  /** The record key is authenticated, so a record copied under another slot or user fails here. */
+  private async decrypt(slot: string, record: unknown): Promise<unknown> {
+    const { iv, data } = recordBytes(record);
+    if (iv.byteLength !== IV_BYTES) throw new Error('Invalid vault record');
+    const plain = await this.crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(this.recordKey(slot)) },
+      this.key,
+      data,
+    );
+    return JSON.parse(decoder.decode(plain));
+  }
+
+  /** Each operation starts when the previous one has finished, whether it succeeded or not. */
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  private indexRecord(): Promise<VaultRecord> {
+    const value: VaultIndex = Object.fromEntries(this.index);
+    return this.encrypt(INDEX_SLOT, value);
+  }
+
+  private async writeIndex(): Promise<void> {
+    await this.backend.put(this.recordKey(INDEX_SLOT), await this.indexRecord());
+  }
+
+  get<T = unknown>(slot: string): Promise<T | undefined> {
+    return this.serial(async () => {
+      checkSlot(slot);
+      let record: unknown;
+      try {
+        record = await this.backend.get(this.recordKey(slot));
+      } catch {
+        record = undefined;
+      }
+      if (record === undefined || record === null) {
+        this.index.delete(slot);
+        return undefined;
+      }
+      try {
+        const value = (await this.decrypt(slot, record)) as T;
+        const { iv, data } = recordBytes(record);
+        const size = this.index.get(slot)?.size || iv.byteLength + data.byteLength;
+        // The new use time is written with the next set or delete.
+        this.index.set(slot, { size, at: this.now() });
+        return value;
+      } catch {
+        try {
+          await this.backend.delete(this.recordKey(slot));
+        } catch {
+          // It reads as missing either way.
+        }
+        this.index.delete(slot);
+        return undefined;
+      }
+    });
+  }
+
+  /** False, with nothing written, when the encrypted record alone exceeds the budget. */
+  set(slot: string, value: unknown): Promise<boolean> {
+    return this.serial(async () => {
+      checkSlot(slot);
+      const record = await this.encrypt(slot, value);
+      const size = record.iv.byteLength + record.data.byteLength;
+      if (size > this.maxBytes) return false;
+      const entry = { size, at: this.now() };
+      if (this.backend.putMany && this.bytes() - (this.index.get(slot)?.size ?? 0) + size <= this.maxBytes) {
+        // Nothing to evict: the slot and the index go in one write, which halves the database work.
+        const previous = this.index.get(slot);
+        this.index.set(slot, entry);
+        try {
+          await this.backend.putMany([
+            [this.recordKey(slot), record],
+            [this.recordKey(INDEX_SLOT), await this.indexRecord()],
+          ]);
+        } catch (error) {
+          if (previous) this.index.set(slot, previous);
+          else this.index.delete(slot);
+          throw error;
+        }
+        return true;
+      }
+      await this.backend.put(this.recordKey(slot), record);
+      this.index.set(slot, entry);
+      await this.evict(slot);
+      await this.writeIndex();
+      return true;
+    });
+  }
+
+  private async evict(written: string): Promise<void> {
+    let excess = this.bytes() - this.maxBytes;
+    if (excess <= 0) return;
+    const candidates = [...this.index]
+      .filter(([slot]) => slot !== written && !this.pinned.has(slot))
+      .sort(([, a], [, b]) => a.at - b.at);
+    for (const [slot, entry] of candidates) {
+      if (excess <= 0) break;
+      try {
+        await this.backend.delete(this.recordKey(slot));
+      } catch {
+        continue;
+      }
+      this.index.delete(slot);
+      excess -= entry.size;
+    }
+  }
+
+  delete(slot: string): Promise<void> {
+    return this.serial(async () => {
+      checkSlot(slot);
+      await this.backend.delete(this.recordKey(slot));
+      if (this.index.delete(slot)) await this.writeIndex();
+    });
+  }
+
+  /** Deletes every record of the user, the index included. */
+  wipe(): Promise<void> {
+    return this.serial(async () => {
+      const prefix = `${this.userId}/`;
+      for (const key of await this.backend.keys(prefix)) {
+        if (key.startsWith(prefix)) await this.backend.delete(key);
+      }
+      this.index.clear();
+    });
+  }
+
+  /** Slot names with the prefix, most recently used first; does not wait for pending operations. */
+  names(prefix = ''): string[] {
+    return [...this.index]
+      .filter(([slot]) => slot.startsWith(prefix))
+      .reverse()
+      .sort(([, a], [, b]) => b.at - a.at)
+      .map(([slot]) => slot);
+  }
+
+  /** The sum of the known record sizes; does not wait for pending operations. */
+  bytes(): number {
+    let total = 0;
+    for (const entry of this.index.values()) total += entry.size;
+    return total;
+  }
+}
+
+export function createCacheStore(options: CacheStoreOptions): Promise<CacheStore> {
+  return CacheStore.open(options);
+}
