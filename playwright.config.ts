@@ -3,6 +3,8 @@ import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 
 const servicePort = 8797;
 const appPort = 4173;
+/** The local service makes a random demo password unless it is given one. */
+export const demoPassword = 'e2e-demo-password';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,7 +27,7 @@ export default defineConfig({
   webServer: [
     {
       command: `tsx mock-service/main.ts`,
-      env: { PORT: String(servicePort) },
+      env: { PORT: String(servicePort), TAVREL_DEMO_PASSWORD: demoPassword },
       url: `http://127.0.0.1:${servicePort}/__control/health`,
       reuseExistingServer: false,
       stdout: 'ignore',

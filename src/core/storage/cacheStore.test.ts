@@ -299,15 +299,16 @@ describe('operations', () => {
     ]);
   });
 
-  it('writes a slot and its index in one go when the backend can and nothing is to be evicted', async () => {
+  it('writes a slot, its evictions and its index in one go when the backend can', async () => {
     const batched = Object.assign(new MemoryBackend(), {
-      async putMany(this: MemoryBackend, records: [string, VaultRecord][]) {
-        this.log.push(`putMany ${records.map(([key]) => key).join(' ')}`);
+      async putMany(this: MemoryBackend, records: [string, VaultRecord][], deletes: string[] = []) {
+        this.log.push(`putMany ${records.map(([key]) => key).join(' ')}${deletes.map((key) => ` -${key}`).join('')}`);
         if (this.failNext === 'putMany') {
           this.failNext = null;
           throw new Error('quota');
         }
         for (const [key, record] of records) this.records.set(key, record);
+        for (const key of deletes) this.records.delete(key);
       },
     });
     backend = batched;
@@ -316,15 +317,19 @@ describe('operations', () => {
     batched.failNext = 'putMany';
     await expect(cache.set('b', 'y')).rejects.toThrow('quota');
     expect(cache.names()).toEqual(['a']);
-    await cache.set('c', 'x'.repeat(400)); // over budget: evicts a, one write at a time
+    await cache.set('c', 'x'.repeat(400)); // over budget: evicts a in the same write
+    batched.failNext = 'putMany';
+    await cache.set('d', 'z'.repeat(400)); // the batch fails: evicts c one write at a time
     expect(backend.log.filter((op) => !op.startsWith('get') && !op.startsWith('keys'))).toEqual([
       'putMany u1/a u1/.index',
       'putMany u1/b u1/.index',
-      'put u1/c',
-      'delete u1/a',
+      'putMany u1/c u1/.index -u1/a',
+      'putMany u1/d u1/.index -u1/c',
+      'put u1/d',
+      'delete u1/c',
       'put u1/.index',
     ]);
-    expect((await store()).names()).toEqual(['c']);
+    expect((await store()).names()).toEqual(['d']);
   });
 
   it('names and bytes answer from memory without waiting', async () => {

@@ -22,8 +22,11 @@ export interface CacheBackend {
   delete(key: string): Promise<void>;
   /** Record keys that start with the prefix. */
   keys(prefix: string): Promise<string[]>;
-  /** Writes several records in one go (one transaction); used for a slot with its index. */
-  putMany?(records: [key: string, record: VaultRecord][]): Promise<void>;
+  /**
+   * Writes several records and deletes others in one go (one transaction): a slot with its
+   * index and the slots its write evicts.
+   */
+  putMany?(records: [key: string, record: VaultRecord][], deletes?: string[]): Promise<void>;
 }
 
 export interface CacheStoreOptions {
@@ -271,21 +274,28 @@ export class CacheStore {
       const size = record.iv.byteLength + record.data.byteLength;
       if (size > this.maxBytes) return false;
       const entry = { size, at: this.now() };
-      if (this.backend.putMany && this.bytes() - (this.index.get(slot)?.size ?? 0) + size <= this.maxBytes) {
-        // Nothing to evict: the slot and the index go in one write, which halves the database work.
+      if (this.backend.putMany) {
+        // The slot, its evictions and the index in one transaction: one database round trip
+        // instead of one per record. Should it fail, eviction goes one record at a time.
         const previous = this.index.get(slot);
         this.index.set(slot, entry);
+        const victims = this.evictionVictims(slot);
+        for (const [victim] of victims) this.index.delete(victim);
         try {
-          await this.backend.putMany([
-            [this.recordKey(slot), record],
-            [this.recordKey(INDEX_SLOT), await this.indexRecord()],
-          ]);
+          await this.backend.putMany(
+            [
+              [this.recordKey(slot), record],
+              [this.recordKey(INDEX_SLOT), await this.indexRecord()],
+            ],
+            victims.map(([victim]) => this.recordKey(victim)),
+          );
+          return true;
         } catch (error) {
+          for (const [victim, victimEntry] of victims) this.index.set(victim, victimEntry);
           if (previous) this.index.set(slot, previous);
           else this.index.delete(slot);
-          throw error;
+          if (victims.length === 0) throw error;
         }
-        return true;
       }
       await this.backend.put(this.recordKey(slot), record);
       this.index.set(slot, entry);
@@ -295,21 +305,30 @@ export class CacheStore {
     });
   }
 
-  private async evict(written: string): Promise<void> {
+  /** The slots to delete after writing `written`: least recently used first, never pinned. */
+  private evictionVictims(written: string): [string, IndexEntry][] {
     let excess = this.bytes() - this.maxBytes;
-    if (excess <= 0) return;
+    const victims: [string, IndexEntry][] = [];
+    if (excess <= 0) return victims;
     const candidates = [...this.index]
       .filter(([slot]) => slot !== written && !this.pinned.has(slot))
       .sort(([, a], [, b]) => a.at - b.at);
-    for (const [slot, entry] of candidates) {
+    for (const candidate of candidates) {
       if (excess <= 0) break;
+      victims.push(candidate);
+      excess -= candidate[1].size;
+    }
+    return victims;
+  }
+
+  private async evict(written: string): Promise<void> {
+    for (const [slot] of this.evictionVictims(written)) {
       try {
         await this.backend.delete(this.recordKey(slot));
       } catch {
         continue;
       }
       this.index.delete(slot);
-      excess -= entry.size;
     }
   }
 

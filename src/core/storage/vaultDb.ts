@@ -78,8 +78,13 @@ export const vaultDb: CacheBackend & { open(): Promise<void>; clear(): Promise<v
   open: async () => void (await database()),
   get: (key) => run('readonly', (store) => store.get(key)),
   put: (key, record: VaultRecord) => run('readwrite', async (store) => void (await store.put(record, key))),
-  putMany: (records) =>
-    run('readwrite', async (store) => void (await Promise.all(records.map(([key, record]) => store.put(record, key))))),
+  putMany: (records, deletes = []) =>
+    run('readwrite', async (store) => {
+      await Promise.all([
+        ...records.map(([key, record]) => store.put(record, key)),
+        ...deletes.map((key) => store.delete(key)),
+      ]);
+    }),
   delete: (key) => run('readwrite', (store) => store.delete(key)),
   keys: (prefix) =>
     run('readonly', async (store) => {

@@ -1,0 +1,33 @@
+// The vault's encrypted slots against plain IndexedDB, in Chromium, in the same run.
+import { createServer } from 'vite';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumMissing, findChromium } from '../scripts/chromium.ts';
+
+const LIMIT = 1.5;
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(chromiumMissing);
+  process.exit(1);
+}
+
+const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+await server.listen();
+const address = server.resolvedUrls?.local[0] ?? '';
+const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+try {
+  const page = await browser.newPage();
+  await page.goto(new URL('bench/harness/vault.html', address).href);
+  await page.waitForFunction(() => 'runVaultBench' in window);
+  const rows = await page.evaluate(() => (window as unknown as { runVaultBench: () => Promise<{ name: string; vaultMs: number; plainMs: number }[]> }).runVaultBench());
+  let over = false;
+  for (const row of rows) {
+    const ratio = row.vaultMs / row.plainMs;
+    over ||= ratio > LIMIT;
+    console.log(`${row.name.padEnd(36)} vault ${row.vaultMs.toFixed(2).padStart(7)} ms   plain ${row.plainMs.toFixed(2).padStart(7)} ms   ratio ${ratio.toFixed(2)}${ratio > LIMIT ? '  (over 1.5)' : ''}`);
+  }
+  if (over) console.log(`\nsome vault operations cost more than ${LIMIT}x plain IndexedDB`);
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,77 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import { faultMiddleware } from './faults.ts';
+import { ConnectionDropped, ServiceError, fail, type RouteModule, type ServiceEnv } from './http.ts';
+import { registerControlRoutes } from './routes/control.ts';
+import { registerEventRoutes } from './routes/events.ts';
+import type { ServiceState } from './state.ts';
+
+export { fail } from './http.ts';
+
+/** The app's dev and preview servers run on any local port; the native shell on iOS uses capacitor://localhost. */
+const allowedOrigin = /^(?:http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?|capacitor:\/\/localhost)$/;
+
+/** Calls under `/api/v1` that do not take a bearer token (they authenticate otherwise). */
+const publicApiCalls = [{ method: 'GET', path: '/api/v1/events' }];
+
+/** One module per area of the service; later areas add theirs here. */
+const routeModules: RouteModule[] = [registerEventRoutes, registerControlRoutes];
+
+const statusCodes: Record<number, string> = {
+  400: 'bad_request',
+  401: 'unauthorized',
+  403: 'forbidden',
+  404: 'not_found',
+  405: 'method_not_allowed',
+  413: 'too_large',
+  415: 'unsupported_media_type',
+};
+
+export function createServiceApp(state: ServiceState): Hono<ServiceEnv> {
+  const app = new Hono<ServiceEnv>();
+
+  app.onError((err, c) => {
+    // Escapes on purpose: under app.request() the caller's promise rejects like a lost connection.
+    if (err instanceof ConnectionDropped) throw err;
+    if (err instanceof ServiceError) return fail(c, err.status, err.code, err.message, err.extra);
+    if (err instanceof HTTPException) {
+      return fail(c, err.status, statusCodes[err.status] ?? 'error', err.message || `Request failed (${err.status}).`);
+    }
+    console.error('[mock-service]', err);
+    return fail(c, 500, 'internal', 'The server had a problem. Please try again.');
+  });
+  app.notFound((c) => fail(c, 404, 'not_found', 'Not found.'));
+
+  // Logged first so faulted and dropped requests show up too.
+  app.use('*', state.requests.middleware());
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (allowedOrigin.test(origin) ? origin : null),
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'X-App-Version', 'Accept', 'Last-Event-ID'],
+      exposeHeaders: ['Idempotent-Replayed', 'Retry-After', 'WWW-Authenticate', 'Content-Disposition'],
+      maxAge: 600,
+    }),
+  );
+  // A page on another site could still send simple requests here; the control API only obeys the app's own origins.
+  app.use('/__control/*', async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !allowedOrigin.test(origin)) return fail(c, 403, 'forbidden', 'The control API only answers local pages.');
+    return next();
+  });
+  app.use('*', faultMiddleware(state.faults));
+  app.use('/api/v1/*', async (c, next) => {
+    if (publicApiCalls.some((call) => call.method === c.req.method && call.path === c.req.path)) return next();
+    const userId = state.tokens.userOfBearer(c.req.header('authorization'));
+    const user = userId ? state.userById(userId) : null;
+    if (!user) return fail(c, 401, 'unauthorized', 'Please sign in again.', { headers: { 'WWW-Authenticate': 'Bearer' } });
+    c.set('user', user);
+    return next();
+  });
+  app.use('*', state.idempotency.middleware());
+
+  for (const register of routeModules) register(app, state);
+  return app;
+}

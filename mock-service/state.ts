@@ -1,0 +1,329 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { FaultStore } from './faults.ts';
+import { ServiceError } from './http.ts';
+import { IdempotencyStore } from './idempotency.ts';
+import { LiveHub } from './live.ts';
+import { RequestLog } from './requests.ts';
+import { createSeed, defaultSeed, type SeedData } from './seed.ts';
+import { TokenStore, type TokenPair } from './tokens.ts';
+import type {
+  AttachmentContent,
+  InboxTab,
+  MailAccount,
+  ServiceUser,
+  ThreadDetail,
+  ThreadDetailThread,
+  ThreadPage,
+  ThreadSummary,
+} from './types.ts';
+
+export interface ServiceStateOptions {
+  seed?: number;
+  /** The clock; tests pass a fixed one so the seed and token expiry are reproducible. */
+  now?: () => number;
+  /** The demo user's password; without one a random password is made (and nobody can sign in with it). */
+  demoPassword?: string;
+  heartbeatMs?: number;
+}
+
+/** The service's thread list query, as the app sends it (strings from the URL or plain values). */
+export interface ThreadListQuery {
+  folder?: string;
+  q?: string;
+  category?: string;
+  needsReply?: string | number | boolean;
+  unread?: string | number | boolean;
+  tab?: string;
+  accountId?: string;
+  limit?: string | number;
+  offset?: string | number;
+  cursor?: string;
+}
+
+type ViewQuery = Pick<ThreadListQuery, 'folder' | 'q' | 'category' | 'needsReply' | 'unread'>;
+
+/** The mailbox views and the query the app sends for each. */
+export const threadViewQueries: Record<string, ViewQuery> = {
+  inbox: { folder: 'inbox' },
+  needs_reply: { folder: 'inbox', needsReply: 1 },
+  important: { folder: 'inbox', q: 'is:important' },
+  awaiting_reply: { folder: 'all', q: 'is:awaiting_reply' },
+  meeting: { folder: 'inbox', q: 'has:meeting' },
+  newsletter: { folder: 'all', category: 'newsletter' },
+  receipt: { folder: 'all', category: 'receipt' },
+  promotion: { folder: 'all', category: 'promotion' },
+  notification: { folder: 'all', category: 'notification' },
+  report: { folder: 'all', category: 'report' },
+  system: { folder: 'system' },
+  starred: { folder: 'all', q: 'is:starred' },
+  unread: { folder: 'inbox', unread: 1 },
+  snoozed: { folder: 'snoozed' },
+  sent: { folder: 'sent' },
+  archive: { folder: 'archive' },
+  all: { folder: 'all' },
+};
+
+const folders = new Set(['inbox', 'all', 'archive', 'system', 'snoozed', 'sent', 'trash']);
+const tabs = new Set<InboxTab>(['primary', 'promotions', 'social', 'updates']);
+export const defaultPageSize = 40;
+export const maxPageSize = 100;
+
+function flag(value: string | number | boolean | undefined): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+function badQuery(field: string, message: string): ServiceError {
+  return new ServiceError(400, 'invalid_query', message, { fields: { [field]: message } });
+}
+
+function wholeNumber(value: string | number | undefined, field: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = typeof value === 'number' ? value : Number(value);
+  if (!Number.isInteger(n) || n < 0) throw badQuery(field, `${field} must be a whole number of 0 or more.`);
+  return n;
+}
+
+/** Orders threads newest first, ids breaking ties, so cursors have one place in the list. */
+function compareThreads(a: { lastDate?: string; id: string }, b: { lastDate?: string; id: string }): number {
+  const da = a.lastDate ?? '';
+  const db = b.lastDate ?? '';
+  if (da !== db) return da < db ? 1 : -1;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+}
+
+function encodeCursor(thread: ThreadDetailThread): string {
+  return Buffer.from(JSON.stringify({ d: thread.lastDate ?? '', i: thread.id })).toString('base64url');
+}
+
+function decodeCursor(cursor: string): { d: string; i: string } {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    if (value && typeof value === 'object' && typeof (value as { d: unknown }).d === 'string' && typeof (value as { i: unknown }).i === 'string') {
+      return value as { d: string; i: string };
+    }
+  } catch {
+    // fall through to the error below
+  }
+  throw badQuery('cursor', 'The cursor is not valid.');
+}
+
+/** A summary is the thread without its messages and the detail-only fields. */
+export function toSummary(thread: ThreadDetailThread): ThreadSummary {
+  const { messages: _m, automated: _a, needsReply: _n, unsubscribe: _u, ...summary } = thread;
+  return structuredClone(summary);
+}
+
+type Matcher = (thread: ThreadDetailThread) => boolean;
+
+const includes = (haystack: string | undefined, needle: string) => (haystack ?? '').toLowerCase().includes(needle);
+
+function textMatcher(word: string): Matcher {
+  const needle = word.toLowerCase();
+  return (t) =>
+    includes(t.subject, needle) ||
+    includes(t.snippet, needle) ||
+    includes(t.summary, needle) ||
+    (t.participants ?? []).some((p) => includes(p.name, needle) || includes(p.email, needle)) ||
+    t.messages.some((m) => includes(m.text, needle) || m.attachments.some((a) => includes(a.filename, needle)));
+}
+
+/** The query words the app's views and search use; anything else is searched as text. */
+function parseQuery(q: string): { matchers: Matcher[]; freeText: boolean } {
+  const matchers: Matcher[] = [];
+  let freeText = false;
+  const tokens = q.match(/\w+:"[^"]*"|\w+:\S+|"[^"]*"|\S+/g) ?? [];
+  for (const token of tokens) {
+    const op = /^(\w+):(.*)$/.exec(token);
+    const value = op ? op[2].replace(/^"|"$/g, '').toLowerCase() : '';
+    const key = op ? `${op[1].toLowerCase()}:${value}` : '';
+    if (key === 'is:important') matchers.push((t) => t.priority?.level === 'urgent' || t.priority?.level === 'high');
+    else if (key === 'is:awaiting_reply')
+      matchers.push((t) => !t.automated && t.messages.length > 0 && t.messages[t.messages.length - 1].isOutgoing);
+    else if (key === 'is:starred') matchers.push((t) => Boolean(t.starred));
+    else if (key === 'is:unread') matchers.push((t) => Boolean(t.unread));
+    else if (key === 'is:read') matchers.push((t) => !t.unread);
+    else if (key === 'has:meeting') matchers.push((t) => t.keyDate?.kind === 'meeting' || t.messages.some((m) => m.triage.meeting.isMeetingRelated));
+    else if (key === 'has:attachment') matchers.push((t) => t.messages.some((m) => m.attachments.some((a) => !a.inline)));
+    else if (op && op[1] === 'from') matchers.push((t) => t.messages.some((m) => includes(m.from.name, value) || includes(m.from.email, value)));
+    else if (op && op[1] === 'to') matchers.push((t) => t.messages.some((m) => [...m.to, ...m.cc].some((p) => includes(p.name, value) || includes(p.email, value))));
+    else if (op && op[1] === 'subject') matchers.push((t) => includes(t.subject, value));
+    else if (op && op[1] === 'label') matchers.push((t) => (t.labels ?? []).some((l) => l.toLowerCase() === value));
+    else if (op && op[1] === 'category') matchers.push((t) => t.category === value);
+    else {
+      freeText = true;
+      matchers.push(textMatcher(token.replace(/^"|"$/g, '')));
+    }
+  }
+  return { matchers, freeText };
+}
+
+export class ServiceState {
+  readonly now: () => number;
+  readonly seed: number;
+  readonly tokens: TokenStore;
+  readonly idempotency = new IdempotencyStore();
+  readonly faults = new FaultStore();
+  readonly requests: RequestLog;
+  readonly live: LiveHub;
+  #data!: SeedData;
+  #threads = new Map<string, ThreadDetailThread>();
+  readonly #password: { salt: Buffer; digest: Buffer };
+
+  constructor(options: ServiceStateOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.seed = options.seed ?? defaultSeed;
+    this.tokens = new TokenStore(this.now);
+    this.requests = new RequestLog(this.now);
+    this.live = new LiveHub({ now: this.now, heartbeatMs: options.heartbeatMs });
+    const salt = randomBytes(16);
+    const password = options.demoPassword ?? randomBytes(24).toString('base64url');
+    this.#password = { salt, digest: createHash('sha256').update(salt).update(password).digest() };
+    this.#load();
+  }
+
+  #load(): void {
+    this.#data = createSeed({ seed: this.seed, now: this.now() });
+    this.#threads = new Map(this.#data.threads.map((t) => [t.id, t]));
+  }
+
+  /** Back to a fresh seed: data, tokens, write records, faults, the request log and open streams. */
+  reset(): void {
+    this.live.closeAll();
+    this.tokens.clear();
+    this.idempotency.clear();
+    this.faults.clear();
+    this.requests.clear();
+    this.#load();
+  }
+
+  get seededAt(): number {
+    return this.#data.now;
+  }
+
+  get user(): ServiceUser {
+    return { ...this.#data.user };
+  }
+
+  userById(id: string): ServiceUser | null {
+    return this.#data.user.id === id ? { ...this.#data.user } : null;
+  }
+
+  /** The demo user for a matching e-mail and password, compared in constant time. */
+  checkPassword(email: string, password: string): ServiceUser | null {
+    const digest = createHash('sha256').update(this.#password.salt).update(password).digest();
+    const ok = timingSafeEqual(digest, this.#password.digest);
+    return ok && email.trim().toLowerCase() === this.#data.user.email ? this.user : null;
+  }
+
+  mintTokens(accessTtlMs?: number): TokenPair {
+    return this.tokens.mint(this.#data.user.id, accessTtlMs);
+  }
+
+  accounts(): MailAccount[] {
+    return structuredClone(this.#data.accounts);
+  }
+
+  threadCount(): number {
+    return this.#threads.size;
+  }
+
+  /** Every thread in list order; the records themselves, for later write routes to change. */
+  threadRecords(): ThreadDetailThread[] {
+    return [...this.#threads.values()].sort(compareThreads);
+  }
+
+  threadRecord(id: string): ThreadDetailThread | undefined {
+    return this.#threads.get(id);
+  }
+
+  getThread(id: string): ThreadDetail | null {
+    const thread = this.#threads.get(id);
+    return thread ? { thread: structuredClone(thread), drafts: [] } : null;
+  }
+
+  attachmentContent(messageId: string, attachmentId: string): AttachmentContent | null {
+    return this.#data.attachments.get(`${messageId}/${attachmentId}`) ?? null;
+  }
+
+  /** One page of the thread list; bad parameters fail with a 400 `ServiceError`. */
+  listThreads(query: ThreadListQuery = {}): ThreadPage {
+    const folder = query.folder || 'inbox';
+    if (!folders.has(folder)) throw badQuery('folder', `Unknown folder "${folder}".`);
+    if (query.tab && !tabs.has(query.tab as InboxTab)) throw badQuery('tab', `Unknown tab "${query.tab}".`);
+    const limit = Math.min(maxPageSize, Math.max(1, wholeNumber(query.limit, 'limit', defaultPageSize)));
+    const offset = wholeNumber(query.offset, 'offset', 0);
+    const now = new Date(this.now()).toISOString();
+    const snoozed = (t: ThreadDetailThread) => Boolean(t.snoozedUntil && t.snoozedUntil > now);
+    const inFolder: Matcher = {
+      inbox: (t: ThreadDetailThread) => Boolean(t.inInbox) && !t.trashed && !t.system && !snoozed(t),
+      all: (t: ThreadDetailThread) => !t.trashed,
+      archive: (t: ThreadDetailThread) => Boolean(t.archived) && !t.trashed,
+      system: (t: ThreadDetailThread) => Boolean(t.system) && !t.trashed,
+      snoozed: (t: ThreadDetailThread) => snoozed(t) && !t.trashed,
+      sent: (t: ThreadDetailThread) => !t.trashed && t.messages.some((m) => m.isOutgoing),
+      trash: (t: ThreadDetailThread) => Boolean(t.trashed),
+    }[folder]!;
+    const matchers: Matcher[] = [inFolder];
+    if (query.accountId) matchers.push((t) => (t.accountIds ?? []).includes(query.accountId!));
+    if (query.tab) matchers.push((t) => (t.tab ?? 'primary') === query.tab);
+    if (query.category) matchers.push((t) => t.category === query.category);
+    if (flag(query.needsReply)) matchers.push((t) => t.needsReply);
+    if (flag(query.unread)) matchers.push((t) => Boolean(t.unread));
+    const parsed = parseQuery(query.q ?? '');
+    matchers.push(...parsed.matchers);
+
+    const all = this.threadRecords().filter((t) => matchers.every((m) => m(t)));
+    let start = offset;
+    if (query.cursor) {
+      const at = decodeCursor(query.cursor);
+      const index = all.findIndex((t) => compareThreads(t, { lastDate: at.d, id: at.i }) > 0);
+      start = index < 0 ? all.length : index;
+    }
+    const page = all.slice(start, start + limit);
+    const result: ThreadPage = { threads: page.map(toSummary) };
+    if (start + page.length < all.length && page.length > 0) {
+      result.nextCursor = encodeCursor(page[page.length - 1]);
+      result.nextOffset = start + page.length;
+    }
+    if (parsed.freeText) result.search = { done: true, remote: null };
+    return result;
+  }
+
+  /** The list of a mailbox view; a view the table does not know lists the inbox. */
+  listView(view: string, options: Omit<ThreadListQuery, keyof ViewQuery> & { q?: string } = {}): ThreadPage {
+    const base = threadViewQueries[view] ?? threadViewQueries.inbox;
+    const q = [base.q, options.q].filter(Boolean).join(' ');
+    return this.listThreads({ ...options, ...base, q: q || undefined });
+  }
+
+  /** Plausible data for an event emitted without any. */
+  defaultEventData(event: string): unknown {
+    const at = new Date(this.now()).toISOString();
+    const newest = this.threadRecords()[0];
+    const account = this.#data.accounts[0];
+    switch (event) {
+      case 'ready':
+        return { userId: this.#data.user.id, at };
+      case 'message':
+        return { threadId: newest?.id, messageId: newest?.messages.at(-1)?.id, accountId: newest?.accountIds?.[0], at };
+      case 'thread_updated':
+        return { threadIds: newest ? [newest.id] : [], at };
+      case 'draft':
+        return { threadId: newest?.id ?? null, draftId: null, at };
+      case 'account.sync':
+        return { accountId: account.id, syncState: account.syncState, lastSyncedAt: account.lastSyncedAt, at };
+      case 'outbox':
+        return { outboxId: null, status: 'sent', at };
+      case 'relay':
+        return { accountId: account.id, online: true, at };
+      case 'shutdown':
+        return { reason: 'restart', at };
+      default:
+        return { at };
+    }
+  }
+}
+
+export function createServiceState(options?: ServiceStateOptions): ServiceState {
+  return new ServiceState(options);
+}
