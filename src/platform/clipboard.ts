@@ -1,9 +1,9 @@
 import type { ClipboardPlugin } from '@capacitor/clipboard';
-import { nativeModule } from './module';
+import { forward, nativeModule } from './module';
 
 export type ClipboardApi = Pick<ClipboardPlugin, 'write'>;
 
 export const clipboard = nativeModule<ClipboardApi>(
-  async () => (await import('@capacitor/clipboard')).Clipboard,
+  async () => forward((await import('@capacitor/clipboard')).Clipboard, ['write']),
   { web: true },
 );

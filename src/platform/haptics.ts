@@ -1,6 +1,8 @@
 import type { HapticsPlugin } from '@capacitor/haptics';
-import { nativeModule } from './module';
+import { forward, nativeModule } from './module';
 
 export type HapticsApi = Pick<HapticsPlugin, 'impact' | 'notification' | 'selectionChanged'>;
 
-export const haptics = nativeModule<HapticsApi>(async () => (await import('@capacitor/haptics')).Haptics);
+export const haptics = nativeModule<HapticsApi>(async () =>
+  forward((await import('@capacitor/haptics')).Haptics, ['impact', 'notification', 'selectionChanged']),
+);

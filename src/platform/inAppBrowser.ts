@@ -1,6 +1,8 @@
 import type { BrowserPlugin } from '@capacitor/browser';
-import { nativeModule } from './module';
+import { forward, nativeModule } from './module';
 
 export type InAppBrowserApi = Pick<BrowserPlugin, 'open' | 'close' | 'addListener'>;
 
-export const inAppBrowser = nativeModule<InAppBrowserApi>(async () => (await import('@capacitor/browser')).Browser);
+export const inAppBrowser = nativeModule<InAppBrowserApi>(async () =>
+  forward((await import('@capacitor/browser')).Browser, ['open', 'close', 'addListener']),
+);

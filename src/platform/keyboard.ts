@@ -1,6 +1,8 @@
 import type { KeyboardPlugin } from '@capacitor/keyboard';
-import { nativeModule } from './module';
+import { forward, nativeModule } from './module';
 
 export type KeyboardApi = Pick<KeyboardPlugin, 'addListener' | 'hide'>;
 
-export const keyboard = nativeModule<KeyboardApi>(async () => (await import('@capacitor/keyboard')).Keyboard);
+export const keyboard = nativeModule<KeyboardApi>(async () =>
+  forward((await import('@capacitor/keyboard')).Keyboard, ['addListener', 'hide']),
+);

@@ -40,3 +40,15 @@ export function isUnimplemented(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
 }
+
+/**
+ * A plain object that forwards the named methods to a plugin. Capacitor's plugin proxies answer
+ * every property, `then` included, so a proxy must never be what a promise resolves to.
+ */
+export function forward<T extends object, K extends keyof T>(plugin: T, names: readonly K[]): Pick<T, K> {
+  const out = {} as Pick<T, K>;
+  for (const name of names) {
+    out[name] = ((...args: unknown[]) => (plugin[name] as (...a: unknown[]) => unknown)(...args)) as T[K];
+  }
+  return out;
+}

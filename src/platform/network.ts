@@ -1,6 +1,8 @@
 import type { NetworkPlugin } from '@capacitor/network';
-import { nativeModule } from './module';
+import { forward, nativeModule } from './module';
 
 export type NetworkApi = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
 
-export const network = nativeModule<NetworkApi>(async () => (await import('@capacitor/network')).Network);
+export const network = nativeModule<NetworkApi>(async () =>
+  forward((await import('@capacitor/network')).Network, ['getStatus', 'addListener']),
+);

@@ -1,5 +1,5 @@
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
-import { nativeModule } from './module';
+import { forward, nativeModule } from './module';
 
 export type PushApi = Pick<
   PushNotificationsPlugin,
@@ -14,5 +14,15 @@ export type PushApi = Pick<
 >;
 
 export const push = nativeModule<PushApi>(
-  async () => (await import('@capacitor/push-notifications')).PushNotifications,
+  async () =>
+    forward((await import('@capacitor/push-notifications')).PushNotifications, [
+      'register',
+      'unregister',
+      'checkPermissions',
+      'requestPermissions',
+      'addListener',
+      'createChannel',
+      'deleteChannel',
+      'removeAllDeliveredNotifications',
+    ]),
 );

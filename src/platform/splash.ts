@@ -1,6 +1,8 @@
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
-import { nativeModule } from './module';
+import { forward, nativeModule } from './module';
 
 export type SplashApi = Pick<SplashScreenPlugin, 'hide'>;
 
-export const splash = nativeModule<SplashApi>(async () => (await import('@capacitor/splash-screen')).SplashScreen);
+export const splash = nativeModule<SplashApi>(async () =>
+  forward((await import('@capacitor/splash-screen')).SplashScreen, ['hide']),
+);

@@ -1,9 +1,11 @@
 import type { StatusBarPlugin } from '@capacitor/status-bar';
-import { nativeModule } from './module';
+import { forward, nativeModule } from './module';
 
 export type StatusBarApi = Pick<StatusBarPlugin, 'setStyle'>;
 
-export const statusBar = nativeModule<StatusBarApi>(async () => (await import('@capacitor/status-bar')).StatusBar);
+export const statusBar = nativeModule<StatusBarApi>(async () =>
+  forward((await import('@capacitor/status-bar')).StatusBar, ['setStyle']),
+);
 
 
 

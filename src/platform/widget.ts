@@ -2,11 +2,14 @@ import { nativeModule } from './module';
 
 /** The app's own home-screen widget plugin of the native part. */
 export interface WidgetApi {
-  update(options: { payload: string }): Promise<void>;
+  /** `data`: the widget payload as JSON text. */
+  update(options: { data: string }): Promise<void>;
   clear(): Promise<void>;
 }
 
 export const widget = nativeModule<WidgetApi>(async () => {
-  const { registerPlugin } = await import('@capacitor/core');
+  const { Capacitor, registerPlugin } = await import('@capacitor/core');
+  // registerPlugin answers a proxy even for a plugin the shell lacks; absent means no widget.
+  if (!Capacitor.isPluginAvailable('TavrelWidget')) throw new Error('TavrelWidget is absent');
   return registerPlugin<WidgetApi>('TavrelWidget');
 });
