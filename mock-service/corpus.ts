@@ -9,7 +9,9 @@ export interface Corpus {
   newsletters: { name: string; html: string }[];
 }
 
-const root = new URL('./corpus/', import.meta.url);
+// Through a variable: in browser-like test runs Vite rewrites `new URL('…', import.meta.url)` into a served address.
+const here = import.meta.url;
+const root = new URL('./corpus/', here);
 let loaded: Corpus | null = null;
 
 export function loadCorpus(): Corpus {

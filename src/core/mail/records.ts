@@ -63,12 +63,15 @@ export interface ThreadSummary {
   logoDomain?: string;
 }
 
-/** One page of a thread list. */
+/** One page of a thread list: the answer of `GET /api/v1/threads`. */
 export interface ThreadPage {
+  /** Newest first, as the service orders them. */
   threads: ThreadSummary[];
+  /** Opaque; absent at the end of the list. */
   nextCursor?: string;
   nextOffset?: number;
-  search?: { done: boolean; remote?: string };
+  /** Searches only: `done` is false while more pages are still being searched. */
+  search?: { done: boolean; remote?: string | null };
 }
 
 export interface MessageAttachment {
@@ -106,6 +109,18 @@ export interface MessageTriage {
   summaryKind?: string;
 }
 
+/** The service's remote-image facts of one message, with its own decision in `load`. */
+export interface MessageImages {
+  sender?: string;
+  domain?: string;
+  freeMail?: boolean;
+  unsafe?: 'unverified' | 'suspicious' | null;
+  /** True for a message the user sent. */
+  own?: boolean;
+  load?: boolean;
+}
+
+/** One message of a thread. */
 export interface MailMessage {
   id: string;
   /** The Message-ID header, sent back as the reply reference. */
@@ -123,20 +138,26 @@ export interface MailMessage {
   attachments?: MessageAttachment[];
   trackers?: { count: number; vendors: string[] };
   flags?: { seen?: boolean };
-  /** The service's remote-image facts, with its own decision in `load`. */
-  images?: { load?: boolean; [fact: string]: unknown };
+  images?: MessageImages;
   headers?: Record<string, string>;
   triage?: MessageTriage;
 }
 
-/** A conversation with its messages (oldest first) and its saved drafts. */
-export interface ThreadDetail {
-  thread: ThreadSummary & {
-    messages: MailMessage[];
-    automated?: boolean;
-    needsReply?: boolean;
-    unsubscribe?: unknown;
-  };
-  /** The thread's draft records, as the drafts layer reads them. */
-  drafts?: unknown[];
+/** The thread of a detail answer: the summary fields plus its messages, oldest first. */
+export interface ThreadDetailThread extends ThreadSummary {
+  messages: MailMessage[];
+  /** Mail from an automated sender. */
+  automated?: boolean;
+  needsReply?: boolean;
+  /** Set when the service can unsubscribe from the sender. */
+  unsubscribe?: unknown;
+}
+
+/**
+ * A conversation with its saved drafts: the answer of `GET /api/v1/threads/<id>` and each item
+ * of the batch answer. The draft records belong to the composer, which names their type.
+ */
+export interface ThreadDetail<Draft = unknown> {
+  thread: ThreadDetailThread;
+  drafts?: Draft[];
 }
