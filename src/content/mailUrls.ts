@@ -1,0 +1,82 @@
+/**
+ * Address tests shared by the HTML and CSS passes. Mail can disguise a scheme
+ * with controls, tabs, case and backslashes; browsers read all of these, so
+ * every decision is also made on the address as a browser would read it.
+ */
+
+/** Optional white space, an optional http: or https:, then two slashes. */
+export const remoteUrlPattern = /^\s*(?:https?:)?\/\//i;
+
+/** Script schemes, and data: except the raster image types. */
+export const unsafeUrlPattern = /^\s*(?:javascript|vbscript|data(?!:image\/(?:png|jpeg|jpg|gif|webp);))/i;
+
+/** http(s), two slashes, then no white space, quotes, parentheses, angle brackets or backslashes. */
+export const plainRemoteAddress = /^https?:\/\/[^\s"'()<>\\]+$/i;
+
+const allowedDataImage = /^data:image\/(?:png|jpeg|jpg|gif|webp);/i;
+const edgeControls = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
+const tabOrNewline = /[\t\n\r]/g;
+const schemePart = /^([a-z][a-z0-9+.-]*):/i;
+
+/** The address as the URL parser sees it: edges stripped, tabs and newlines gone, "\" read as "/". */
+export function browserUrlForm(value: string): string {
+  return value.replace(edgeControls, '').replace(tabOrNewline, '').replaceAll('\\', '/');
+}
+
+/** The lower-cased scheme of an address in browser form, or null for a relative one. */
+export function urlScheme(browserForm: string): string | null {
+  const m = schemePart.exec(browserForm);
+  return m ? m[1].toLowerCase() : null;
+}
+
+export function isAllowedDataImage(value: string): boolean {
+  return allowedDataImage.test(browserUrlForm(value));
+}
+
+/**
+ * The web address a browser would fetch for this value as an image, or null
+ * when it would fetch none from the network: also `https:host`, `/\host` and
+ * schemes broken by tabs or controls.
+ */
+export function remoteAddressOf(value: string): string | null {
+  const form = browserUrlForm(value);
+  const scheme = urlScheme(form);
+  let candidate: string;
+  if (scheme === 'http' || scheme === 'https') candidate = form;
+  else if (scheme === null && form.startsWith('//')) candidate = 'https:' + form;
+  else return null;
+  try {
+    const url = new URL(candidate);
+    return url.hostname ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Link schemes that may be handed to the screen; anything else loses its href. */
+const linkSchemes = new Set(['http', 'https', 'mailto', 'tel']);
+
+export function isAllowedLinkTarget(value: string): boolean {
+  const scheme = urlScheme(browserUrlForm(value));
+  return scheme === null || linkSchemes.has(scheme);
+}
+
+/** Script or non-image data in any disguise. */
+export function isUnsafeUrl(value: string): boolean {
+  if (unsafeUrlPattern.test(value)) return true;
+  const form = browserUrlForm(value);
+  const scheme = urlScheme(form);
+  if (scheme === 'javascript' || scheme === 'vbscript') return true;
+  return scheme === 'data' && !allowedDataImage.test(form);
+}
+
+/** The 1 x 1 transparent GIF that stands in for a remote CSS image until it may load. */
+export const placeholderGif = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+export function imagePlaceholderUrl(index: number): string {
+  return `${placeholderGif}#tbg-${index}`;
+}
+
+export function hasImagePlaceholder(text: string): boolean {
+  return text.includes('#tbg-');
+}
