@@ -3,6 +3,8 @@ import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 
 const servicePort = 8797;
 const appPort = 4173;
+/** The dev server, for pages that drive the app's modules directly (`e2e/harness/`). */
+export const harnessPort = 5174;
 /** The local service makes a random demo password unless it is given one. */
 export const demoPassword = 'e2e-demo-password';
 
@@ -39,6 +41,13 @@ export default defineConfig({
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 120_000,
+    },
+    {
+      // Beside a developer's own dev server, if one runs.
+      command: `vite --port ${harnessPort} --strictPort --bypass-lock`,
+      env: { TAVREL_SERVICE_ORIGIN: `http://127.0.0.1:${servicePort}` },
+      url: `http://127.0.0.1:${harnessPort}/e2e/harness/device.html`,
+      reuseExistingServer: false,
     },
   ],
 });

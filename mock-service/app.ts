@@ -3,8 +3,18 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { faultMiddleware } from './faults.ts';
 import { ConnectionDropped, ServiceError, fail, type RouteModule, type ServiceEnv } from './http.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerConfigRoutes } from './routes/config.ts';
 import { registerControlRoutes } from './routes/control.ts';
 import { registerEventRoutes } from './routes/events.ts';
+import { registerMeRoutes } from './routes/me.ts';
+import { registerPairRoutes } from './routes/pair.ts';
+import { registerThreadRoutes } from './routes/threads.ts';
+import { registerGravatarRoutes } from './routes/gravatar.ts';
+import { registerNoticeRoutes } from './routes/notices.ts';
+import { registerPushRoutes } from './routes/push.ts';
+import { registerSettingsRoutes } from './routes/settings.ts';
+import { registerSyncRoutes } from './routes/sync.ts';
 import type { ServiceState } from './state.ts';
 
 export { fail } from './http.ts';
@@ -13,10 +23,17 @@ export { fail } from './http.ts';
 const allowedOrigin = /^(?:http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?|capacitor:\/\/localhost)$/;
 
 /** Calls under `/api/v1` that do not take a bearer token (they authenticate otherwise). */
-const publicApiCalls = [{ method: 'GET', path: '/api/v1/events' }];
+const publicApiCalls: { method: string; path: string | RegExp }[] = [
+  { method: 'GET', path: '/api/v1/events' },
+  // Signed-out calls of the session: sign-up, the reset link, and pairing (read by its poll token).
+  { method: 'POST', path: '/api/v1/auth/signup' },
+  { method: 'POST', path: '/api/v1/auth/password/forgot' },
+  { method: 'POST', path: '/api/v1/pair/start' },
+  { method: 'GET', path: /^\/api\/v1\/pair\/[^/]+$/ },
+];
 
 /** One module per area of the service; later areas add theirs here. */
-const routeModules: RouteModule[] = [registerEventRoutes, registerControlRoutes];
+const routeModules: RouteModule[] = [registerEventRoutes, registerControlRoutes, registerThreadRoutes, registerAuthRoutes, registerPairRoutes, registerConfigRoutes, registerMeRoutes, registerPushRoutes, registerNoticeRoutes, registerSyncRoutes, registerGravatarRoutes, registerSettingsRoutes];
 
 const statusCodes: Record<number, string> = {
   400: 'bad_request',
@@ -63,7 +80,9 @@ export function createServiceApp(state: ServiceState): Hono<ServiceEnv> {
   });
   app.use('*', faultMiddleware(state.faults));
   app.use('/api/v1/*', async (c, next) => {
-    if (publicApiCalls.some((call) => call.method === c.req.method && call.path === c.req.path)) return next();
+    const isPublic = (call: (typeof publicApiCalls)[number]) =>
+      call.method === c.req.method && (typeof call.path === 'string' ? call.path === c.req.path : call.path.test(c.req.path));
+    if (publicApiCalls.some(isPublic)) return next();
     const userId = state.tokens.userOfBearer(c.req.header('authorization'));
     const user = userId ? state.userById(userId) : null;
     if (!user) return fail(c, 401, 'unauthorized', 'Please sign in again.', { headers: { 'WWW-Authenticate': 'Bearer' } });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
 import { createServiceApp } from './app.ts';
+import { randomDemoCode, twoStepDemoUser } from './sessions.ts';
 import { createServiceState } from './state.ts';
 
 const port = Number(process.env.PORT ?? 8787);
@@ -14,13 +15,23 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const chosen = process.env.TAVREL_DEMO_PASSWORD;
 const password = chosen || randomBytes(9).toString('base64url');
 
-const state = createServiceState({ demoPassword: password });
+// The two-step demo user's code works like the password: a setting, else made up per run.
+const chosenCode = process.env.TAVREL_DEMO_CODE;
+if (chosenCode && !/^\d{6}$/.test(chosenCode)) {
+  console.error(`[mock-service] TAVREL_DEMO_CODE must be six digits, got "${chosenCode}".`);
+  process.exit(1);
+}
+const code = chosenCode || randomDemoCode();
+
+const state = createServiceState({ demoPassword: password, demoCode: code });
 const app = createServiceApp(state);
 
 const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, (info) => {
   console.log(`Tavrel local service: http://127.0.0.1:${info.port}`);
   console.log(`Demo sign-in: ${state.user.email}  password: ${password}`);
+  console.log(`Two-step sign-in: ${twoStepDemoUser.email}  same password  code: ${code}`);
   if (!chosen) console.log('(The password is new on every start; set TAVREL_DEMO_PASSWORD to keep one.)');
+  if (!chosenCode) console.log('(The code is new on every start; set TAVREL_DEMO_CODE to six digits to keep one.)');
   console.log(`Seeded ${state.threadCount()} threads in ${state.accounts().length} accounts. Control API under /__control/.`);
 });
 

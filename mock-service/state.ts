@@ -1,10 +1,12 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { FaultStore } from './faults.ts';
+import { FeatureStore } from './features.ts';
 import { ServiceError } from './http.ts';
 import { IdempotencyStore } from './idempotency.ts';
 import { LiveHub } from './live.ts';
 import { RequestLog } from './requests.ts';
 import { createSeed, defaultSeed, type SeedData } from './seed.ts';
+import { SessionStore, randomDemoCode } from './sessions.ts';
 import { TokenStore, type TokenPair } from './tokens.ts';
 import type {
   AttachmentContent,
@@ -23,6 +25,8 @@ export interface ServiceStateOptions {
   now?: () => number;
   /** The demo user's password; without one a random password is made (and nobody can sign in with it). */
   demoPassword?: string;
+  /** The two-step demo user's code (six digits); without one a random code is made. */
+  demoCode?: string;
   heartbeatMs?: number;
 }
 
@@ -165,6 +169,10 @@ export class ServiceState {
   readonly faults = new FaultStore();
   readonly requests: RequestLog;
   readonly live: LiveHub;
+  /** Users, sign-in sessions, pairings and the public config. */
+  readonly sessions: SessionStore;
+  /** Push, notices, settings, sync and Gravatar of each user. */
+  readonly features = new FeatureStore();
   #data!: SeedData;
   #threads = new Map<string, ThreadDetailThread>();
   readonly #password: { salt: Buffer; digest: Buffer };
@@ -179,6 +187,7 @@ export class ServiceState {
     const password = options.demoPassword ?? randomBytes(24).toString('base64url');
     this.#password = { salt, digest: createHash('sha256').update(salt).update(password).digest() };
     this.#load();
+    this.sessions = new SessionStore({ now: this.now, tokens: this.tokens, demoUser: () => this.user, password, code: options.demoCode ?? randomDemoCode() });
   }
 
   #load(): void {
@@ -194,6 +203,8 @@ export class ServiceState {
     this.faults.clear();
     this.requests.clear();
     this.#load();
+    this.sessions.reset();
+    this.features.reset();
   }
 
   get seededAt(): number {
@@ -205,7 +216,7 @@ export class ServiceState {
   }
 
   userById(id: string): ServiceUser | null {
-    return this.#data.user.id === id ? { ...this.#data.user } : null;
+    return this.#data.user.id === id ? { ...this.#data.user } : this.sessions.userById(id);
   }
 
   /** The demo user for a matching e-mail and password, compared in constant time. */

@@ -91,3 +91,59 @@ export interface MailAccount {
   deletedAt?: string;
   purgeAt?: string;
 }
+
+/** Answer of login, two-step verify, exchange and refresh. */
+export interface TokenPair {
+  /** Held in memory only. */
+  accessToken: string;
+  /** Held in `SecureStore` under `refresh_token`. */
+  refreshToken: string;
+}
+
+/** This device as sent with sign-in, two-step verify, sign-up and pairing start. */
+export interface DeviceDescriptor {
+  /** "Tavrel on " and the device model, at most 80 characters. */
+  name: string;
+  /** `ios` on iOS, `android` everywhere else, the web build included. */
+  platform: 'ios' | 'android';
+  appVersion: string;
+}
+
+/** Answer of pairing start: what the new device shows while another device approves it. */
+export interface PairingSession {
+  pairingId: string;
+  pollToken: string;
+  /** Shown to the user, e.g. "ABCD-EFGH". */
+  code: string;
+  /** Text drawn as a QR code. */
+  qr: string;
+  /** ISO time. */
+  expiresAt: string;
+}
+
+/** Answer of a pairing poll; any status but `approved` and `pending` means expired. */
+export interface PairingPoll {
+  status: string;
+  /** One-time token for the exchange, once approved. */
+  token?: string;
+}
+
+export type PairingStatus = 'approved' | 'pending' | 'expired';
+
+/** The signed-in user's data at start-up. */
+export interface MeResponse {
+  user: ServiceUser;
+  device: ServiceDevice | null;
+  profile: UserProfile | null;
+  settings: ServerSettings;
+  ai?: { available?: boolean; health?: AiStatus['health'] };
+  push: PushState;
+}
+
+/** Answer of the photo calls with `format=json`. */
+export interface AvatarImage {
+  /** Only `image/png` and `image/jpeg` are shown. */
+  mime: string;
+  /** base64. */
+  data: string;
+}

@@ -1,0 +1,57 @@
+import { ServiceError, type RouteModule } from '../http.ts';
+import { bearerToken, mobileUser, versionGate } from '../sessionGuards.ts';
+
+/** A 32 px violet disc: the demo users' profile photo. */
+const avatarPng =
+  'iVBORw0KGgoAAAANSUhEUgAAACAAAAAgCAIAAAD8GO2jAAAAbUlEQVR42u3WMQ7AIAxDUV+yh+HKHXoF2FBFS4qQ46GylBH9t5HgOmvq4PNFOaLZB+LuugRKPTDAqs8MEOuvBrj1pwF6fTCQUb8b/wAy6t0wYMCACPBntwKkLxzFylQsfcXZoji8FKej4vhlTQOvU1uRjhiIqwAAAABJRU5ErkJggg==';
+
+/**
+ * The signed-in user's data at start-up, the mail accounts, the profile and its photo. The
+ * settings document, push state and Gravatar links are the feature store's, written by their calls.
+ */
+export const registerMeRoutes: RouteModule = (app, state) => {
+  const { sessions, features } = state;
+  const gate = versionGate(state);
+
+  const profileOf = (userId: string) => {
+    const profile = sessions.profileOf(userId);
+    if (!profile) return null;
+    // A connected Gravatar is where the photo is published.
+    const gravatar = features.gravatarStatus(userId).connected;
+    return { ...profile, avatarPublishing: { ...profile.avatarPublishing, gravatar } };
+  };
+
+  app.get('/api/mobile/v1/me', gate, mobileUser(state), (c) => {
+    const user = c.get('user');
+    return c.json({
+      user,
+      device: sessions.deviceOf(bearerToken(c) ?? '', user.id),
+      profile: profileOf(user.id),
+      settings: structuredClone(features.of(user.id).settings),
+      ai: { available: true, health: { ok: true } },
+      push: { ...features.pushState(user.id), available: { ...sessions.config.features.push } },
+    });
+  });
+
+  app.get('/api/v1/accounts', gate, (c) => {
+    const userId = c.get('user').id;
+    const accounts = sessions.hasDemoMailbox(userId) ? state.accounts() : [];
+    for (const account of accounts) {
+      const gravatar = features.accountGravatar(userId, account.id);
+      if (gravatar) account.gravatar = gravatar;
+    }
+    return c.json({ accounts });
+  });
+
+  app.get('/api/v1/profile', gate, (c) => {
+    const userId = c.get('user').id;
+    return c.json({ profile: profileOf(userId), gravatar: features.gravatarStatus(userId) });
+  });
+
+  // format=json answers { mime, data } for the app; without it the image itself, as an <img> wants.
+  app.get('/api/v1/profile/avatar', gate, (c) => {
+    if (!sessions.profileOf(c.get('user').id)?.avatarUrl) throw new ServiceError(404, 'not_found', 'No profile photo.');
+    if (c.req.query('format') === 'json') return c.json({ mime: 'image/png', data: avatarPng });
+    return c.body(Buffer.from(avatarPng, 'base64'), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'private, max-age=300' });
+  });
+};
