@@ -7,6 +7,7 @@ const appPort = 4173;
 export const harnessPort = 5174;
 /** The local service makes a random demo password unless it is given one. */
 export const demoPassword = 'e2e-demo-password';
+export const demoCode = '246810';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -29,7 +30,7 @@ export default defineConfig({
   webServer: [
     {
       command: `tsx mock-service/main.ts`,
-      env: { PORT: String(servicePort), TAVREL_DEMO_PASSWORD: demoPassword },
+      env: { PORT: String(servicePort), TAVREL_DEMO_PASSWORD: demoPassword, TAVREL_DEMO_CODE: demoCode },
       url: `http://127.0.0.1:${servicePort}/__control/health`,
       reuseExistingServer: false,
       stdout: 'ignore',

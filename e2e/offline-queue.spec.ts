@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from 'playwright/test
 import { harnessPort, serviceOrigin } from '../playwright.config';
 
 interface Device {
-  signIn(accessToken: string, userId: string): void;
+  useToken(accessToken: string, userId: string): void;
   send(path: string, body: unknown): Promise<unknown>;
   replay(): Promise<void>;
   queued(): Promise<{ path: string; key: string }[]>;
@@ -27,7 +27,7 @@ async function service(request: APIRequestContext, method: string, path: string,
 async function openDevice(page: Page, token: string, userId: string) {
   await page.goto(harness);
   await page.waitForFunction(() => 'device' in window);
-  await page.evaluate(([t, u]) => (window as unknown as { device: Device }).device.signIn(t, u), [token, userId]);
+  await page.evaluate(([t, u]) => (window as unknown as { device: Device }).device.useToken(t, u), [token, userId]);
 }
 
 const onDevice = <T>(page: Page, run: (device: Device, arg: unknown) => Promise<T> | T, arg?: unknown) =>
@@ -61,7 +61,7 @@ test('writes made offline survive a restart and replay once each, in order; the 
   // The app restarts: memory is gone, the keychain and the database stay.
   await page.reload();
   await page.waitForFunction(() => 'device' in window);
-  await page.evaluate(([t, u]) => (window as unknown as { device: Device }).device.signIn(t, u), [accessToken, user.id]);
+  await page.evaluate(([t, u]) => (window as unknown as { device: Device }).device.useToken(t, u), [accessToken, user.id]);
   const queued = await onDevice(page, (device) => device.queued());
   expect(queued.map((entry) => entry.path)).toEqual([
     `/api/v1/threads/${first.id}/actions`,

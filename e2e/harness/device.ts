@@ -7,8 +7,14 @@ import { setAccessToken } from '../../src/core/service/api';
 import { queuedEntries, replayQueue, sendOrQueue } from '../../src/core/storage/queue';
 import { loadListSnapshot, saveListSnapshot } from '../../src/core/storage/snapshots';
 import type { ThreadSummary } from '../../src/core/mail/records';
+import { installSession } from '../../src/core/session/install';
+import { signIn, verifyTwoStep } from '../../src/core/session/signIn';
+import { restoreCachedSession, signOut } from '../../src/core/session/session';
+import { fetchThreads, loadCachedList } from '../../src/core/mail/threads';
+import { runThreadAction } from '../../src/core/mail/threadActions';
 
 setPlatformForTests('ios');
+installSession();
 secureStorage.setFake({
   get: async (key) => localStorage.getItem(`keychain.${key}`),
   set: async (key, value) => localStorage.setItem(`keychain.${key}`, value),
@@ -47,7 +53,7 @@ async function dumpDatabase(): Promise<string> {
 }
 
 const device = {
-  signIn(accessToken: string, userId: string) {
+  useToken(accessToken: string, userId: string) {
     setAccessToken(accessToken);
     appState.user = { id: userId, email: 'demo@tavrel.test', name: 'Demo', emailVerified: true, totpEnabled: false };
   },
@@ -58,6 +64,14 @@ const device = {
   loadList: async () => (await loadListSnapshot('inbox'))?.threads.length ?? 0,
   queuedCount: () => appState.queued,
   dumpDatabase,
+  signIn: (email: string, password: string) => signIn(email, password),
+  verifyTwoStep: (code: string) => verifyTwoStep(code),
+  signOut: () => signOut(),
+  restore: () => restoreCachedSession(),
+  phase: () => appState.phase,
+  inbox: async () => (await fetchThreads('inbox')).threads.map((thread) => thread.id),
+  cachedInbox: async () => (await loadCachedList('inbox', null, null))?.threads.map((thread) => thread.id) ?? null,
+  archive: (id: string) => runThreadAction([id], 'archive'),
 };
 
 (window as unknown as { device: typeof device }).device = device;
