@@ -3,7 +3,5 @@ import '@fontsource-variable/inter/wght.css';
 import '@fontsource-variable/readex-pro/wght.css';
 import './styles/app.css';
 import AppRoot from './shell/AppRoot.svelte';
-import { bootApp } from './shell/boot';
 
 mount(AppRoot, { target: document.getElementById('app')! });
-void bootApp();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { flushSync, mount, unmount } from 'svelte';
 import AppRoot from './AppRoot.svelte';
@@ -9,6 +9,9 @@ import { closeModal, navigateBack, openModal, pushScreen, replaceScreen, resetNa
 import { showToast, toastQueue } from '../core/toasts.svelte';
 import { applyTheme } from '../core/appearance';
 
+// The layers are under test here, not the start-up: the root boots into nothing.
+vi.mock(import('./lifecycle.svelte'), async (original) => ({ ...(await original()), rootMounted: async () => {} }));
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const layer = (tab: string) => document.querySelector<HTMLElement>(`.tab-layer[data-tab="${tab}"]`);
 const pushed = (tab: string) => [...(layer(tab)?.querySelectorAll<HTMLElement>('.pushed-layer') ?? [])];
@@ -16,7 +19,7 @@ const shot = (name: string) => page.screenshot({ path: `../../e2e/screenshots/ro
 
 let app: ReturnType<typeof mount>;
 
-beforeAll(() => {
+beforeAll(async () => {
   tabRoots.inbox.screen = TestScreen;
   tabRoots.inbox.props = { title: 'Inbox' };
   tabRoots.calendar.screen = TestScreen;
@@ -30,6 +33,7 @@ beforeAll(() => {
   app = mount(AppRoot, { target: host });
   appState.phase = 'ready';
   flushSync();
+  await wait(600); // the boot layer's minimum time and its fade
 });
 
 afterAll(() => {

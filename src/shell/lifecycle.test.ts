@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState } from '../core/appState.svelte';
+import { changeCounters } from '../core/changeCounters.svelte';
+import { nav, resetNavigation, pushScreen } from '../core/nav.svelte';
+import { toastQueue } from '../core/toasts.svelte';
+import { setPlatformForTests } from '../platform/native';
+import { splash } from '../platform/splash';
+import * as session from '../core/session/session';
+import * as appLock from '../core/session/appLock';
+import * as config from '../core/session/config';
+import * as userData from '../core/session/userData';
+import * as live from '../core/service/liveEvents';
+import * as resyncModule from '../core/mail/resync';
+import {
+  bootApp,
+  handleAppUrl,
+  hideNativeSplash,
+  listenersForTests,
+  resetShellForTests,
+  resumeApp,
+  shell,
+  unlockApp,
+} from './lifecycle.svelte';
+
+vi.mock('../core/session/session', () => ({
+  restoreCachedSession: vi.fn(),
+  checkSession: vi.fn(),
+  continueSession: vi.fn(),
+  revalidateSession: vi.fn(async () => {}),
+}));
+vi.mock('../core/session/appLock', () => ({
+  appLockEnabled: vi.fn(async () => false),
+  unlockWithBiometrics: vi.fn(async () => true),
+  biometricPromptBusy: vi.fn(() => false),
+}));
+vi.mock('../core/session/config', () => ({ loadConfig: vi.fn(async () => true) }));
+vi.mock('../core/session/userData', () => ({ loadAccounts: vi.fn(async () => {}) }));
+vi.mock('../core/session/install', () => ({ installSession: vi.fn() }));
+vi.mock('../core/service/liveEvents', () => ({
+  startLiveEvents: vi.fn(),
+  restartLiveEvents: vi.fn(),
+  stopLiveEvents: vi.fn(),
+}));
+vi.mock('../core/storage/queue', () => ({ replayQueue: vi.fn(async () => {}) }));
+vi.mock('../core/push/widget', async (original) => ({
+  ...(await original<typeof import('../core/push/widget')>()),
+  refreshWidget: vi.fn(async () => {}),
+}));
+vi.mock('../core/mail/resync', () => ({ resync: vi.fn(async () => ({})) }));
+
+const m = vi.mocked;
+
+beforeEach(() => {
+  resetShellForTests();
+  resetNavigation();
+  Object.assign(appState, { phase: 'boot', authView: 'intro', online: true });
+  m(session.restoreCachedSession).mockResolvedValue(false);
+  m(session.checkSession).mockResolvedValue(false);
+  m(session.continueSession).mockImplementation(async () => {
+    appState.phase = 'ready';
+    return true;
+  });
+  m(appLock.appLockEnabled).mockResolvedValue(false);
+  m(appLock.unlockWithBiometrics).mockResolvedValue(true);
+  m(appLock.biometricPromptBusy).mockReturnValue(false);
+  m(config.loadConfig).mockResolvedValue(true);
+});
+
+afterEach(() => {
+  vi.clearAllMocks();
+  toastQueue.list.splice(0);
+  setPlatformForTests(null);
+  splash.setFake(undefined);
+});
+
+describe('bootApp', () => {
+  it('is usable at once from a cached session and revalidates behind it', async () => {
+    m(session.restoreCachedSession).mockResolvedValue(true);
+    await bootApp();
+    expect(appState.phase).toBe('ready');
+    expect(session.revalidateSession).toHaveBeenCalledOnce();
+    expect(config.loadConfig).not.toHaveBeenCalled();
+  });
+
+  it('locks a cached session and stays locked, still revalidating, when the prompt fails', async () => {
+    m(session.restoreCachedSession).mockResolvedValue(true);
+    m(appLock.appLockEnabled).mockResolvedValue(true);
+    m(appLock.unlockWithBiometrics).mockResolvedValue(false);
+    await bootApp();
+    expect(appState.phase).toBe('locked');
+    expect(session.revalidateSession).toHaveBeenCalledOnce();
+    m(appLock.unlockWithBiometrics).mockResolvedValue(true);
+    await unlockApp();
+    expect(appState.phase).toBe('ready');
+    expect(live.startLiveEvents).toHaveBeenCalled();
+  });
+
+  it('stops at the update screen when the config refuses this version, without checking the session', async () => {
+    m(config.loadConfig).mockResolvedValue(false);
+    await bootApp();
+    expect(appState.phase).toBe('update');
+    expect(session.checkSession).not.toHaveBeenCalled();
+  });
+
+  it('ends on the update screen when the session check met the refusal', async () => {
+    m(session.checkSession).mockImplementation(async () => {
+      appState.phase = 'update';
+      return false;
+    });
+    await bootApp();
+    expect(appState.phase).toBe('update');
+  });
+
+  it.each([
+    [true, false],
+    ['offline', true],
+  ] as const)('continues a session the check answered %s (offline %s)', async (answer, offline) => {
+    m(session.checkSession).mockResolvedValue(answer);
+    await bootApp();
+    expect(session.continueSession).toHaveBeenCalledWith(offline);
+    expect(appState.phase).toBe('ready');
+  });
+
+  it('signs out when there is no session, or it cannot be continued', async () => {
+    await bootApp();
+    expect(appState.phase).toBe('signed-out');
+    m(session.checkSession).mockResolvedValue(true);
+    m(session.continueSession).mockResolvedValue(false);
+    await bootApp();
+    expect(appState.phase).toBe('signed-out');
+  });
+
+  it('with the lock on and a failed first prompt, continues the session only at the first unlock', async () => {
+    m(session.checkSession).mockResolvedValue('offline');
+    m(appLock.appLockEnabled).mockResolvedValue(true);
+    m(appLock.unlockWithBiometrics).mockResolvedValue(false);
+    await bootApp();
+    expect(appState.phase).toBe('locked');
+    expect(session.continueSession).not.toHaveBeenCalled();
+
+    await unlockApp(); // fails again
+    expect(appState.phase).toBe('locked');
+    m(appLock.unlockWithBiometrics).mockResolvedValue(true);
+    m(session.continueSession).mockResolvedValue(false);
+    await unlockApp();
+    expect(session.continueSession).toHaveBeenCalledWith(true);
+    expect(appState.phase).toBe('signed-out');
+  });
+
+  it('starts on sign-in once the intro was passed', async () => {
+    localStorage.setItem('CapacitorStorage.onboarded', 'true');
+    await bootApp();
+    expect(appState.authView).toBe('signin');
+    localStorage.removeItem('CapacitorStorage.onboarded');
+  });
+});
+
+describe('the native splash', () => {
+  it('is hidden once, with its fade', async () => {
+    const hide = vi.fn(async () => {});
+    splash.setFake({ hide });
+    hideNativeSplash();
+    hideNativeSplash();
+    await vi.waitFor(() => expect(hide).toHaveBeenCalledOnce());
+    expect(hide).toHaveBeenCalledWith({ fadeOutDuration: 200 });
+  });
+});
+
+describe('foreground and background', () => {
+  const { onActiveChange } = listenersForTests;
+
+  it.each([
+    [59_000, true, 'ready'],
+    [61_000, true, 'locked-then-ready'],
+    [61_000, false, 'ready'],
+  ] as const)('back after %d ms with the lock %s', async (away, lock, outcome) => {
+    appState.phase = 'ready';
+    m(appLock.appLockEnabled).mockResolvedValue(lock);
+    let lockedSeen = false;
+    m(appLock.unlockWithBiometrics).mockImplementation(async () => {
+      lockedSeen = appState.phase === 'locked';
+      return true;
+    });
+    await onActiveChange(false, 1_000);
+    await onActiveChange(true, 1_000 + away);
+    expect(lockedSeen).toBe(outcome === 'locked-then-ready');
+    expect(appState.phase).toBe('ready');
+    if (outcome === 'ready') expect(live.restartLiveEvents).toHaveBeenCalled();
+  });
+
+  it('ignores the trip to the biometric prompt and back', async () => {
+    appState.phase = 'ready';
+    m(appLock.appLockEnabled).mockResolvedValue(true);
+    m(appLock.biometricPromptBusy).mockReturnValue(true);
+    await onActiveChange(false, 0);
+    await onActiveChange(true, 120_000);
+    expect(appState.phase).toBe('ready');
+    expect(live.restartLiveEvents).not.toHaveBeenCalled();
+  });
+});
+
+describe('resumeApp', () => {
+  it('catches up only when ready', () => {
+    appState.phase = 'locked';
+    resumeApp();
+    expect(live.startLiveEvents).not.toHaveBeenCalled();
+    appState.phase = 'ready';
+    const threads = changeCounters.threads;
+    resumeApp();
+    expect(live.startLiveEvents).toHaveBeenCalled();
+    expect(live.restartLiveEvents).toHaveBeenCalled();
+    expect(userData.loadAccounts).toHaveBeenCalled();
+    expect(changeCounters.threads).toBe(threads + 1);
+  });
+});
+
+describe('the back button', () => {
+  const { onBackButton } = listenersForTests;
+
+  it.each([
+    ['signup', 'signin'],
+    ['pair', 'signin'],
+    ['forgot', 'signin'],
+    ['signin', 'signin'],
+    ['intro', 'intro'],
+  ] as const)('on the %s view goes to %s', (view, after) => {
+    appState.phase = 'signed-out';
+    appState.authView = view;
+    onBackButton();
+    expect(appState.authView).toBe(after);
+  });
+
+  it('pops when ready', () => {
+    appState.phase = 'ready';
+    pushScreen('about');
+    onBackButton();
+    expect(nav.stacks.inbox).toEqual([]);
+  });
+});
+
+describe('handleAppUrl', () => {
+  it('keeps a widget thread link until the app is ready, then opens it on the inbox tab', () => {
+    appState.phase = 'locked';
+    handleAppUrl('tavrel://widget/thread/abc123');
+    expect(shell.pendingWidgetLink).toEqual({ type: 'thread', id: 'abc123' });
+    expect(nav.stacks.inbox).toEqual([]);
+    appState.phase = 'ready';
+    handleAppUrl('tavrel://widget/thread/abc123');
+    expect(shell.pendingWidgetLink).toBeNull();
+    expect(nav.stacks.inbox.at(-1)).toMatchObject({ screen: 'thread', params: { id: 'abc123' } });
+  });
+
+  it('selects the inbox for an open link and resyncs for a resync link', () => {
+    appState.phase = 'ready';
+    nav.tab = 'settings';
+    handleAppUrl('tavrel://widget/resync');
+    expect(nav.tab).toBe('inbox');
+    expect(resyncModule.resync).toHaveBeenCalledOnce();
+  });
+
+  it('pushes the approval screen for a pairing link only when ready', () => {
+    appState.phase = 'signed-out';
+    handleAppUrl('tavrel://pair?c=ABC123');
+    expect(nav.stacks.settings).toEqual([]);
+    appState.phase = 'ready';
+    handleAppUrl('tavrel://pair');
+    expect(nav.tab).toBe('settings');
+    expect(nav.stacks.settings.at(-1)).toMatchObject({ screen: 'approve', params: { code: '' } });
+  });
+
+  it.each([
+    ['com.velmor.tavrel://oauth?error=access_denied', 'error', 'Cancel'],
+    ['com.velmor.tavrel://oauth?status=error', 'error', 'Something went wrong.'],
+    ['com.velmor.tavrel://oauth?error=account_exists', 'error', 'That address is already in Tavrel under another account type, so nothing was added.'],
+    ['com.velmor.tavrel:/oauth?connected=gmail', 'success', 'Gmail is connected — syncing your mail.'],
+    ['com.velmor.tavrel://oauth?connected=outlook&reconnected=1', 'success', 'Outlook reconnected — no duplicate added.'],
+    ['com.velmor.tavrel://oauth?connected=imap&restored=1', 'success', 'Account restored with its mail and settings — no duplicate added.'],
+  ])('an account connection return %s shows a %s toast', (url, type, message) => {
+    appState.phase = 'ready';
+    handleAppUrl(url);
+    expect(toastQueue.list.at(-1)).toMatchObject({ type, message });
+  });
+
+  it('ignores what is not a URL or not ours', () => {
+    appState.phase = 'ready';
+    handleAppUrl('not a url');
+    handleAppUrl('https://example.com/pair');
+    expect(toastQueue.list).toEqual([]);
+    expect(nav.stacks.settings).toEqual([]);
+  });
+});
