@@ -20,6 +20,7 @@ export default defineConfig(({ mode }) => {
     define: {
       __SERVICE_ORIGIN__: JSON.stringify(origin),
       __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_STORE_URL__: JSON.stringify(env.TAVREL_APP_STORE_URL ?? ''),
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -13,6 +13,7 @@ export default defineConfig({
   define: {
     __SERVICE_ORIGIN__: JSON.stringify('http://service.test'),
     __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_STORE_URL__: JSON.stringify(''),
   },
   test: {
     projects: [

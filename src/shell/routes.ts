@@ -1,6 +1,14 @@
 import type { Component } from 'svelte';
 import type { ScreenParams, TabName } from '../core/nav.svelte';
 import TabPlaceholder from './TabPlaceholder.svelte';
+import ForgotPasswordScreen from './auth/ForgotPasswordScreen.svelte';
+import IntroScreen from './auth/IntroScreen.svelte';
+import LockScreen from './auth/LockScreen.svelte';
+import PairSignInScreen from './auth/PairSignInScreen.svelte';
+import SignInScreen from './auth/SignInScreen.svelte';
+import SignUpScreen from './auth/SignUpScreen.svelte';
+import TwoStepCodeScreen from './auth/TwoStepCodeScreen.svelte';
+import UpdateRequiredScreen from './auth/UpdateRequiredScreen.svelte';
 
 // any: a screen's properties are its own route parameters, which differ per screen.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -60,7 +68,11 @@ export const phaseScreens: {
   update?: Screen;
   twofa?: Screen;
   locked?: Screen;
-} = {};
+} = {
+  update: UpdateRequiredScreen,
+  twofa: TwoStepCodeScreen,
+  locked: LockScreen,
+};
 
 export const authScreens: {
   intro?: Screen;
@@ -68,7 +80,13 @@ export const authScreens: {
   signup?: Screen;
   pair?: Screen;
   forgot?: Screen;
-} = {};
+} = {
+  intro: IntroScreen,
+  signin: SignInScreen,
+  signup: SignUpScreen,
+  pair: PairSignInScreen,
+  forgot: ForgotPasswordScreen,
+};
 
 export function pushedScreen(name: string): Screen | undefined {
   return Object.hasOwn(pushedRoutes, name) ? pushedRoutes[name] : undefined;
