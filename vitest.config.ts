@@ -10,6 +10,8 @@ export default defineConfig({
   plugins: [svelte()],
   // Without the browser condition Svelte's server build is mounted in tests.
   resolve: { conditions: ['browser'] },
+  // Found late, these would make the browser tests reload once mid-run on a fresh cache.
+  optimizeDeps: { include: ['lucide', 'qrcode-generator', '@capacitor/haptics', '@capacitor/preferences', 'idb'] },
   define: {
     __SERVICE_ORIGIN__: JSON.stringify('http://service.test'),
     __APP_VERSION__: JSON.stringify(pkg.version),

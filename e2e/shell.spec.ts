@@ -1,4 +1,5 @@
 import { expect, test, type Page } from 'playwright/test';
+import { serviceOrigin } from '../playwright.config';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/${name}.png` });
 
@@ -11,23 +12,25 @@ function collectProblems(page: Page): string[] {
   return problems;
 }
 
-test('the built app starts dark, under its security policy, with its own fonts', async ({ page }) => {
+test('a new user meets the boot splash, then the intro, dark, under the security policy', async ({ page }) => {
   const problems = collectProblems(page);
   await page.goto('/');
-  await expect(page.locator('.tab-layer[data-tab="inbox"]')).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Loading…' })).toBeAttached();
+  await expect(page.getByRole('heading', { name: 'Every account, one inbox' })).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Loading…' })).toHaveCount(0);
   await expect(page.locator('html')).toHaveClass(/\bdark\b/);
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self';");
-  expect(policy).toContain('connect-src \'self\' http://127.0.0.1:8797');
+  expect(policy).toContain(`connect-src 'self' ${serviceOrigin}`);
   expect(await page.locator('meta[name="referrer"]').getAttribute('content')).toBe('no-referrer');
   expect(await page.locator('script:not([src])').count()).toBe(0);
   await page.evaluate(() => document.fonts.ready);
-  await shot(page, 'shell-dark');
+  await shot(page, 'shell-intro-dark');
   expect(problems).toEqual([]);
 });
 
-test('an Arabic device starts right to left in the light appearance it saved', async ({ page }) => {
+test('an Arabic device runs the intro right to left, in the light appearance it saved', async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.lang', '"ar"');
     localStorage.setItem('CapacitorStorage.theme', '"light"');
@@ -36,7 +39,12 @@ test('an Arabic device starts right to left in the light appearance it saved', a
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
-  await expect(page.getByRole('heading', { name: 'الوارد' })).toBeVisible();
+  const firstTitle = page.getByRole('heading', { name: 'كل حساباتك في صندوق وارد واحد' });
+  await expect(firstTitle).toBeVisible();
+  // The next slide lies to the left.
+  const slides = page.locator('[aria-roledescription]');
+  const [first, second] = [await slides.nth(0).boundingBox(), await slides.nth(1).boundingBox()];
+  expect(second!.x).toBeLessThan(first!.x);
   await page.evaluate(() => document.fonts.ready);
-  await shot(page, 'shell-arabic-light');
+  await shot(page, 'shell-intro-arabic-light');
 });

@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushSync, mount, unmount } from 'svelte';
+import ListHarness from './testing/ListHarness.svelte';
+import { drag, frames, until, wait } from './testing/touch';
+
+type Harness = { remove(id: string): void; append(n: number): void };
+let app: Harness | undefined;
+let host: HTMLElement;
+
+async function render(props: Record<string, unknown>) {
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  app = mount(ListHarness, { target: host, props }) as Harness;
+  flushSync();
+  await frames(4); // measured and settled
+}
+
+const scroller = () => document.querySelector<HTMLElement>('.tvr-scroll')!;
+const drawnRows = () => [...document.querySelectorAll<HTMLElement>('.tvr-vrow')];
+const idsDrawn = () => drawnRows().map((row) => row.querySelector<HTMLElement>('[data-id]')!.dataset.id);
+const rowY = (id: string) =>
+  new DOMMatrix(getComputedStyle(document.querySelector(`[data-id="${id}"]`)!.parentElement!).transform).m42;
+
+afterEach(() => {
+  if (app) unmount(app);
+  app = undefined;
+  host.remove();
+});
+
+describe('VirtualList', () => {
+  it('scrolls through 10,000 rows drawing only the window and its overscan', async () => {
+    const onend = vi.fn();
+    await render({ count: 10_000, onend });
+    const list = document.querySelector<HTMLElement>('.tvr-vlist')!;
+    expect(list.getAttribute('role')).toBe('list');
+    expect(list.offsetHeight).toBe(10_000 * 84);
+    const viewport = scroller().clientHeight;
+    const limit = Math.ceil(viewport / 84) + 1 + 2 * 6;
+    expect(drawnRows().length).toBeLessThanOrEqual(limit);
+    expect(idsDrawn()[0]).toBe('r0');
+
+    // a real finger fling scrolls the page itself
+    await drag({ x: 200, y: 700 }, { x: 200, y: 200 }, { steps: 10, stepMs: 10 });
+    await until(() => scroller().scrollTop > 300);
+
+    let most = 0;
+    for (let top = 0; top < 9_900 * 84; top += 7_919) {
+      scroller().scrollTop = top;
+      await frames(2);
+      most = Math.max(most, drawnRows().length);
+      const first = Math.floor((scroller().scrollTop - 60) / 84);
+      expect(idsDrawn()).toContain(`r${Math.max(0, first + 2)}`);
+    }
+    expect(most).toBeLessThanOrEqual(limit);
+    expect(onend).not.toHaveBeenCalled();
+
+    scroller().scrollTop = scroller().scrollHeight;
+    await until(() => onend.mock.calls.length > 0);
+    expect(idsDrawn()).toContain('r9999');
+    expect(rowY('r9999')).toBe(9999 * 84);
+    const calls = onend.mock.calls.length;
+    scroller().scrollTop -= 10; // every scroll event near the end asks again
+    await until(() => onend.mock.calls.length > calls);
+  });
+
+  it('places headers and rows by their measured heights', async () => {
+    await render({ count: 50, headerEvery: 10 });
+    expect(rowY('h0')).toBe(0);
+    expect(rowY('r0')).toBe(36);
+    expect(rowY('r1')).toBe(120);
+    expect(rowY('h10')).toBe(36 + 10 * 84);
+    expect(document.querySelector('[data-id="h0"]')!.parentElement!.getAttribute('role')).toBe('presentation');
+    expect(document.querySelector('[data-id="r0"]')!.parentElement!.getAttribute('role')).toBe('listitem');
+  });
+
+  it('asks for more at once when the first page is shorter than the screen, only while there is more', async () => {
+    const onend = vi.fn();
+    await render({ count: 3, onend });
+    await until(() => onend.mock.calls.length > 0);
+    unmount(app!);
+    host.remove();
+    const none = vi.fn();
+    await render({ count: 3, onend: none, hasMore: false });
+    await wait(50);
+    expect(none).not.toHaveBeenCalled();
+    unmount(app!);
+    host.remove();
+    await render({ count: 0, onend: none });
+    await wait(50);
+    expect(none).not.toHaveBeenCalled();
+    expect(document.querySelector<HTMLElement>('.tvr-vlist')!.offsetHeight).toBe(0);
+  });
+
+  it('fades out a removed row while the rows below slide up; scrolled-out rows go at once', async () => {
+    await render({ count: 200 });
+    const removed = document.querySelector('[data-id="r2"]')!.parentElement!;
+    app!.remove('r2');
+    flushSync();
+    expect(removed.isConnected).toBe(true);
+    await wait(60);
+    const opacity = Number(getComputedStyle(removed).opacity);
+    expect(opacity).toBeGreaterThan(0);
+    expect(opacity).toBeLessThan(1);
+    const below = document.querySelector('[data-id="r3"]')!.parentElement!;
+    expect(getComputedStyle(below).transitionProperty).toContain('transform');
+    await until(() => !removed.isConnected, 1000);
+    await until(() => rowY('r3') === 2 * 84);
+
+    const first = document.querySelector('[data-id="r0"]')!.parentElement!;
+    scroller().scrollTop = 84 * 60;
+    await frames(2);
+    expect(first.isConnected).toBe(false);
+  });
+});
