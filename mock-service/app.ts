@@ -15,6 +15,7 @@ import { registerNoticeRoutes } from './routes/notices.ts';
 import { registerPushRoutes } from './routes/push.ts';
 import { registerSettingsRoutes } from './routes/settings.ts';
 import { registerSyncRoutes } from './routes/sync.ts';
+import { registerImageRoutes } from './routes/images.ts';
 import type { ServiceState } from './state.ts';
 
 export { fail } from './http.ts';
@@ -33,7 +34,7 @@ const publicApiCalls: { method: string; path: string | RegExp }[] = [
 ];
 
 /** One module per area of the service; later areas add theirs here. */
-const routeModules: RouteModule[] = [registerEventRoutes, registerControlRoutes, registerThreadRoutes, registerAuthRoutes, registerPairRoutes, registerConfigRoutes, registerMeRoutes, registerPushRoutes, registerNoticeRoutes, registerSyncRoutes, registerGravatarRoutes, registerSettingsRoutes];
+const routeModules: RouteModule[] = [registerEventRoutes, registerControlRoutes, registerThreadRoutes, registerAuthRoutes, registerPairRoutes, registerConfigRoutes, registerMeRoutes, registerPushRoutes, registerNoticeRoutes, registerSyncRoutes, registerGravatarRoutes, registerSettingsRoutes, registerImageRoutes];
 
 const statusCodes: Record<number, string> = {
   400: 'bad_request',
