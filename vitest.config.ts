@@ -44,6 +44,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
           setupFiles: ['src/testing/browser-setup.ts'],
+          // Gestures are judged by their speed: files running side by side would slow each other's fingers.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,
