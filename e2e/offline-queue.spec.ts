@@ -1,5 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from 'playwright/test';
-import { harnessPort, serviceOrigin } from '../playwright.config';
+import { expect, test, type Page } from 'playwright/test';
+import { harnessPort } from '../playwright.config';
+import { control as service, freshServiceForEachTest } from './service';
+
+freshServiceForEachTest();
 
 interface Device {
   useToken(accessToken: string, userId: string): void;
@@ -14,16 +17,6 @@ interface Device {
 
 const harness = `http://127.0.0.1:${harnessPort}/e2e/harness/device.html`;
 
-async function service(request: APIRequestContext, method: string, path: string, data?: unknown, token?: string) {
-  const response = await request.fetch(`${serviceOrigin}${path}`, {
-    method,
-    data,
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
-  expect(response.ok(), `${method} ${path}: ${response.status()}`).toBe(true);
-  return response.json();
-}
-
 async function openDevice(page: Page, token: string, userId: string) {
   await page.goto(harness);
   await page.waitForFunction(() => 'device' in window);
@@ -37,7 +30,6 @@ const onDevice = <T>(page: Page, run: (device: Device, arg: unknown) => Promise<
   }, [run.toString(), arg] as const);
 
 test('writes made offline survive a restart and replay once each, in order; the vault holds no plaintext', async ({ page, request }) => {
-  await service(request, 'POST', '/__control/reset');
   const { accessToken, refreshToken } = await service(request, 'POST', '/__control/token');
   const { user } = await service(request, 'GET', '/api/mobile/v1/me', undefined, accessToken);
   const { threads } = await service(request, 'GET', '/api/v1/threads?view=inbox&limit=20', undefined, accessToken);

@@ -1,19 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from 'playwright/test';
-import { demoCode, demoPassword, serviceOrigin } from '../playwright.config';
+import { expect, test, type Page } from 'playwright/test';
+import { demoCode, demoPassword } from '../playwright.config';
+import { control, freshServiceForEachTest } from './service';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/${name}.png` });
 
-async function control(request: APIRequestContext, path: string, data?: unknown) {
-  const response = await request.post(`${serviceOrigin}${path}`, { data });
-  expect(response.ok(), path).toBe(true);
-  return response.json();
-}
-
 const signedIn = (page: Page) => expect(page.getByRole('heading', { name: 'Inbox' })).toBeVisible();
 
-test.beforeEach(async ({ request }) => {
-  await control(request, '/__control/reset');
-});
+freshServiceForEachTest();
 
 test('a new user walks the intro, signs up and lands in the app', async ({ page }) => {
   await page.goto('/');
@@ -56,6 +49,6 @@ test('another device approves the code shown and the app signs in', async ({ pag
   await expect(code).toHaveText(/\S+/);
   await expect(page.getByText(/\d:\d\d/)).toBeVisible(); // the countdown shows from the start
   await shot(page, 'onboarding-pair');
-  await control(request, '/__control/pair/approve', { code: (await code.textContent())!.trim() });
+  await control(request, 'POST', '/__control/pair/approve', { code: (await code.textContent())!.trim() });
   await signedIn(page);
 });

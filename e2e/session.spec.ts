@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from 'playwright/test';
-import { demoCode, demoPassword, harnessPort, serviceOrigin } from '../playwright.config';
+import { expect, test, type Page } from 'playwright/test';
+import { demoCode, demoPassword, harnessPort } from '../playwright.config';
+import { control, freshServiceForEachTest } from './service';
 
 // Runs a function of the device harness (`e2e/harness/device.ts`) in the page.
 async function onDevice<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
@@ -12,20 +13,12 @@ async function onDevice<T>(page: Page, method: string, ...args: unknown[]): Prom
   );
 }
 
-async function control(request: APIRequestContext, method: string, path: string, data?: unknown) {
-  const response = await request.fetch(`${serviceOrigin}${path}`, { method, data });
-  expect(response.ok(), `${method} ${path}`).toBe(true);
-  return response.json();
-}
-
 async function openDevice(page: Page) {
   await page.goto(`http://127.0.0.1:${harnessPort}/e2e/harness/device.html`);
   await page.waitForFunction(() => 'device' in window);
 }
 
-test.beforeEach(async ({ request }) => {
-  await control(request, 'POST', '/__control/reset');
-});
+freshServiceForEachTest();
 
 test('signs in with a password, and with a two-step code for the second demo account', async ({ page }) => {
   await openDevice(page);
@@ -55,8 +48,8 @@ test('reads the inbox from the vault offline, keeps an offline archive hidden, a
   await expect.poll(() => onDevice(page, 'cachedInbox')).toEqual(inbox);
 
   await onDevice(page, 'archive', archived);
-  await page.waitForTimeout(4300); // the Undo window, then the write goes into the queue
-  expect(await onDevice(page, 'queuedCount')).toBe(1);
+  // After the Undo window the write goes into the queue.
+  await expect.poll(() => onDevice(page, 'queuedCount'), { timeout: 10_000 }).toBe(1);
   await page.reload();
   await page.waitForFunction(() => 'device' in window);
   await onDevice(page, 'restore');

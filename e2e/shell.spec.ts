@@ -1,5 +1,8 @@
 import { expect, test, type Page } from 'playwright/test';
 import { serviceOrigin } from '../playwright.config';
+import { freshServiceForEachTest } from './service';
+
+freshServiceForEachTest();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/${name}.png` });
 

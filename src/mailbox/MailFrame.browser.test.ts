@@ -156,7 +156,7 @@ describe('hostile mail', () => {
     for (let i = 0; i < cases.length; i += 24) {
       const batch = await Promise.all(
         cases.slice(i, i + 24).map(async (c, j) => {
-          const props: Props = { html: c.clean.html, remote: c.clean.remote, render: j % 2 ? 'dark' : 'light', onlink: (href) => links.push(href) };
+          const props: Props = { html: c.clean.html, remote: c.clean.remote, render: j % 2 ? 'dark' : 'light', onlink: (href: string) => links.push(href) };
           return { c, m: await render(props) };
         }),
       );
