@@ -1,6 +1,8 @@
 // Runs in Chromium: the mail content steps on realistic newsletters of about 10 KB, 100 KB and
-// 1 MB and on hostile shapes, beside a baseline measured in the same run: the platform's own
-// parse and serialise of the same text, which any DOM sanitiser pays at least once.
+// 1 MB and on hostile shapes, beside two baselines measured in the same run: the platform's own
+// parse and serialise of the same text, which any DOM sanitiser pays at least once, and
+// DOMPurify's sanitize, a widely used general-purpose sanitiser.
+import DOMPurify from 'dompurify';
 import { analyzeMailColors } from '../../src/content/colorAnalysis';
 import { darkenMailHtml } from '../../src/content/darkMode';
 import { mailFixtures } from '../../src/content/fixtures/layouts';
@@ -13,6 +15,7 @@ export interface ContentRow {
   step: string;
   ms: number;
   baselineMs: number;
+  dompurifyMs: number;
 }
 
 const styleOf = (html: string) => /<style[^>]*>[\s\S]*?<\/style>/i.exec(html)?.[0] ?? '';
@@ -76,6 +79,7 @@ export function runContentBench(): ContentRow[] {
   }
   for (const [input, html] of inputs) {
     const baselineMs = time(() => baseline(html));
+    const dompurifyMs = time(() => DOMPurify.sanitize(html));
     const clean = sanitizeMailHtml(html).html;
     const steps: [string, () => unknown][] = [
       ['sanitizeMailHtml', () => sanitizeMailHtml(html)],
@@ -83,7 +87,7 @@ export function runContentBench(): ContentRow[] {
       ['darkenMailHtml', () => darkenMailHtml(clean)],
       ['htmlToText', () => htmlToText(html)],
     ];
-    for (const [step, run] of steps) rows.push({ input, bytes: html.length, step, ms: time(run), baselineMs });
+    for (const [step, run] of steps) rows.push({ input, bytes: html.length, step, ms: time(run), baselineMs, dompurifyMs });
   }
   return rows;
 }
