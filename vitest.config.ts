@@ -44,6 +44,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
           setupFiles: ['src/testing/browser-setup.ts'],
+          globalSetup: ['src/testing/browserService.ts'],
           // Gestures are judged by their speed: files running side by side would slow each other's fingers.
           fileParallelism: false,
           browser: {
