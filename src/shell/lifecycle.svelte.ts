@@ -15,7 +15,7 @@ import { navigateBack, nav, pushScreen } from '../core/nav.svelte';
 import { showToast } from '../core/toasts.svelte';
 import { Prefs } from '../core/storage/prefs';
 import { replayQueue } from '../core/storage/queue';
-import { restartLiveEvents, startLiveEvents, stopLiveEvents } from '../core/service/liveEvents';
+import { liveEvents, restartLiveEvents, startLiveEvents, stopLiveEvents } from '../core/service/liveEvents';
 import { installSession } from '../core/session/install';
 import { checkSession, continueSession, restoreCachedSession, revalidateSession } from '../core/session/session';
 import { appLockEnabled, biometricPromptBusy, unlockWithBiometrics } from '../core/session/appLock';
@@ -60,8 +60,10 @@ export function hideNativeSplash(): void {
 export function resumeApp(): void {
   if (appState.phase !== 'ready') return;
   void refreshWidget().catch(() => undefined);
-  startLiveEvents();
-  restartLiveEvents();
+  // A stopped stream is started once; a running one reconnects. Starting and then restarting
+  // would open a stream only to drop it again.
+  if (liveEvents.running) restartLiveEvents();
+  else startLiveEvents();
   void replayQueue().catch(() => undefined);
   changeCounters.bump('threads');
   void loadAccounts().catch(() => undefined);

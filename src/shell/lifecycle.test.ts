@@ -16,6 +16,7 @@ import {
   handleAppUrl,
   hideNativeSplash,
   listenersForTests,
+  openPendingLink,
   resetShellForTests,
   resumeApp,
   shell,
@@ -37,6 +38,7 @@ vi.mock('../core/session/config', () => ({ loadConfig: vi.fn(async () => true) }
 vi.mock('../core/session/userData', () => ({ loadAccounts: vi.fn(async () => {}) }));
 vi.mock('../core/session/install', () => ({ installSession: vi.fn() }));
 vi.mock('../core/service/liveEvents', () => ({
+  liveEvents: { running: false },
   startLiveEvents: vi.fn(),
   restartLiveEvents: vi.fn(),
   stopLiveEvents: vi.fn(),
@@ -185,7 +187,7 @@ describe('foreground and background', () => {
     await onActiveChange(true, 1_000 + away);
     expect(lockedSeen).toBe(outcome === 'locked-then-ready');
     expect(appState.phase).toBe('ready');
-    if (outcome === 'ready') expect(live.restartLiveEvents).toHaveBeenCalled();
+    if (outcome === 'ready') expect(live.startLiveEvents).toHaveBeenCalled();
   });
 
   it('ignores the trip to the biometric prompt and back', async () => {
@@ -195,7 +197,7 @@ describe('foreground and background', () => {
     await onActiveChange(false, 0);
     await onActiveChange(true, 120_000);
     expect(appState.phase).toBe('ready');
-    expect(live.restartLiveEvents).not.toHaveBeenCalled();
+    expect(live.startLiveEvents).not.toHaveBeenCalled();
   });
 });
 
@@ -207,10 +209,19 @@ describe('resumeApp', () => {
     appState.phase = 'ready';
     const threads = changeCounters.threads;
     resumeApp();
-    expect(live.startLiveEvents).toHaveBeenCalled();
-    expect(live.restartLiveEvents).toHaveBeenCalled();
+    expect(live.startLiveEvents).toHaveBeenCalledOnce();
+    expect(live.restartLiveEvents).not.toHaveBeenCalled();
     expect(userData.loadAccounts).toHaveBeenCalled();
     expect(changeCounters.threads).toBe(threads + 1);
+  });
+
+  it('reconnects a running stream instead of starting it', () => {
+    appState.phase = 'ready';
+    Object.assign(live.liveEvents, { running: true });
+    resumeApp();
+    expect(live.restartLiveEvents).toHaveBeenCalledOnce();
+    expect(live.startLiveEvents).not.toHaveBeenCalled();
+    Object.assign(live.liveEvents, { running: false });
   });
 });
 
@@ -239,13 +250,14 @@ describe('the back button', () => {
 });
 
 describe('handleAppUrl', () => {
-  it('keeps a widget thread link until the app is ready, then opens it on the inbox tab', () => {
+  it('keeps a widget thread link while locked and opens it on the inbox tab after unlocking', async () => {
     appState.phase = 'locked';
     handleAppUrl('tavrel://widget/thread/abc123');
     expect(shell.pendingWidgetLink).toEqual({ type: 'thread', id: 'abc123' });
     expect(nav.stacks.inbox).toEqual([]);
-    appState.phase = 'ready';
-    handleAppUrl('tavrel://widget/thread/abc123');
+    await unlockApp();
+    expect(appState.phase).toBe('ready');
+    openPendingLink(); // as the root does once the phase is ready
     expect(shell.pendingWidgetLink).toBeNull();
     expect(nav.stacks.inbox.at(-1)).toMatchObject({ screen: 'thread', params: { id: 'abc123' } });
   });
