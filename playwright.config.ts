@@ -11,6 +11,7 @@ export const demoCode = '246810';
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '*.test.ts',
   outputDir: 'test-results',
   fullyParallel: false,
   workers: 1,
