@@ -208,6 +208,8 @@ export class MailFrameController {
     const request = this.inputs.request ?? requestProxiedImage;
     try {
       await runImageWorkers(remote.length, maxImageWorkers, async (index) => {
+        // A frame that is gone, or shows another document now, asks for nothing more.
+        if (this.destroyed || generation !== this.generation) return;
         const targets = Array.from(doc.querySelectorAll(`img[data-remote="${index}"]`));
         let answer: ProxiedImage | null | undefined;
         try {

@@ -78,8 +78,11 @@ export async function unlockApp(): Promise<void> {
       appState.phase = 'signed-out';
       return;
     }
+  } else if (appState.phase !== 'locked') {
+    // The session ended while the prompt was up: there is nothing to unlock into.
+    return;
   }
-  // The session may have met the service's refusal of this version on the way.
+  // The service may have refused this version of the app meanwhile.
   if (appState.phase === 'update') return;
   appState.phase = 'ready';
   startLiveEvents();

@@ -149,6 +149,17 @@ describe('bootApp', () => {
     expect(appState.phase).toBe('signed-out');
   });
 
+  it('does not unlock into a session that ended while the prompt was up', async () => {
+    appState.phase = 'locked';
+    m(appLock.unlockWithBiometrics).mockImplementation(async () => {
+      appState.phase = 'signed-out'; // the background check was refused meanwhile
+      return true;
+    });
+    await unlockApp();
+    expect(appState.phase).toBe('signed-out');
+    expect(live.startLiveEvents).not.toHaveBeenCalled();
+  });
+
   it('starts on sign-in once the intro was passed', async () => {
     localStorage.setItem('CapacitorStorage.onboarded', 'true');
     await bootApp();

@@ -7,6 +7,7 @@ import { ScriptedFetch, envelope, json, type SeenRequest } from '../service/test
 import { queuedEntries, resetQueueForTests } from '../storage/queue';
 import { freshDevice, leaveDevice } from '../storage/vaultTesting';
 import { showToast, type ToastAction } from '../toasts.svelte';
+import { endSessionEpoch } from '../sessionEpoch';
 import { formatWhen } from './format';
 import { optimisticList } from './optimisticList';
 import { pendingRemovals } from './pendingRemovals';
@@ -96,6 +97,15 @@ describe('postThreadAction', () => {
 
 describe('runThreadAction: archive and trash wait behind Undo', () => {
   beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+
+  it('drops a waiting archive when the session ends before it is sent', async () => {
+    await runThreadAction(['t1'], 'trash');
+    endSessionEpoch();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(net.seen).toHaveLength(0);
+    expect(pendingRemovals.size).toBe(0);
+    expect(await queuedEntries()).toEqual([]);
+  });
 
   it('hides at once, shows the Undo toast, and sends after 4 s', async () => {
     const onLocal = vi.fn();

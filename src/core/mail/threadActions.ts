@@ -9,6 +9,7 @@ import { formatWhen } from './format';
 import type { OptimisticList } from './optimisticList';
 import { pendingRemovals } from './pendingRemovals';
 import type { ThreadSummary } from './records';
+import { sessionEpoch } from '../sessionEpoch';
 
 /** `read`, `star`, `archive`, `snooze` and the rest; further actions pass through to the service. */
 export type ThreadAction = string;
@@ -158,11 +159,17 @@ export async function runThreadAction(
 
 function runDeferred(ids: string[], action: ThreadAction, extra: ActionExtra, onUndo: RunOptions['onUndo']): void {
   pendingRemovals.add(ids);
+  const epoch = sessionEpoch();
   // Undo and the timer each end the wait; whichever comes second finds it over.
   let over = false;
   const timer = setTimeout(async () => {
     if (over) return;
     over = true;
+    if (epoch !== sessionEpoch()) {
+      // Signed out in the meantime: the action belonged to that session.
+      pendingRemovals.release(ids);
+      return;
+    }
     try {
       const result = await postThreadAction(ids, action, extra);
       pendingRemovals.release(ids);

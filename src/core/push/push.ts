@@ -130,7 +130,12 @@ async function onRegistration(token: { value?: unknown } | null | undefined, min
   } catch {
     return; // not accepted: the next registerPush tries again
   }
-  if (mine !== generation) return; // unregistered while the answer was on its way
+  if (mine !== generation) {
+    // Unregistered while the answer was on its way: the service may have taken the register
+    // after the unregister, so it is told again.
+    await api.post('/api/mobile/v1/push/unregister', { token: value }, { retries: 0 }).catch(() => undefined);
+    return;
+  }
   accepted = true;
   appState.push.registered = true;
 }

@@ -11,7 +11,8 @@ import { loadCachedCore, saveCoreSnapshot, wipeOfflineData, type CoreSnapshot } 
 import { localize } from '../strings/localize';
 import { showToast } from '../toasts.svelte';
 import { loadConfig } from './config';
-import { loadAccounts, loadAvatar, loadMe } from './userData';
+import { loadAccounts, loadAvatar, loadMe, validAccounts } from './userData';
+import { endSessionEpoch } from '../sessionEpoch';
 
 /** The secure-store key of the refresh token. */
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -44,7 +45,7 @@ export async function restoreCachedSession(): Promise<boolean> {
   appState.profile = core.profile ?? null;
   if (core.settings) appState.settings = core.settings;
   if (core.ai) appState.ai = core.ai;
-  appState.accounts = Array.isArray(core.accounts) ? core.accounts : [];
+  appState.accounts = validAccounts(core.accounts);
   appState.accountsKnown = core.accountsKnown === 'none' ? 'none' : 'cache';
   appState.updatedAt = core.at ?? null;
   resetNavigation();
@@ -98,7 +99,7 @@ async function continueFromCache(): Promise<boolean> {
   appState.user = core.user;
   appState.device = core.device ?? null;
   if (core.settings) appState.settings = core.settings;
-  appState.accounts = Array.isArray(core.accounts) ? core.accounts : [];
+  appState.accounts = validAccounts(core.accounts);
   appState.accountsKnown = core.accountsKnown === 'none' ? 'none' : 'cache';
   appState.updatedAt = core.at ?? null;
   resetNavigation();
@@ -171,6 +172,7 @@ export async function revalidateSession(): Promise<void> {
 
 /** Forgets everything local: tokens, widget, live stream, vault with its key, queue, old records. */
 export async function clearLocalSession(): Promise<void> {
+  endSessionEpoch();
   setAccessToken(null);
   try {
     const { clearWidget } = await import('../push/widget');
@@ -199,8 +201,9 @@ export function endSession(message?: string): void {
 
 /** The user's sign-out: push and the service are told first; locally it always completes. */
 export async function signOut(): Promise<void> {
-  const stored = await SecureStore.read(REFRESH_TOKEN_KEY);
   await unregisterPush().catch(() => undefined);
+  // Read after unregistering: that call may have refreshed, and so replaced, the token.
+  const stored = await SecureStore.read(REFRESH_TOKEN_KEY);
   await api
     .post('/api/mobile/v1/auth/logout', stored.value ? { refreshToken: stored.value } : {}, {
       noRefresh: true,

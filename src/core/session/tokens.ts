@@ -4,6 +4,7 @@ import { localize } from '../strings/localize';
 import { SecureStore } from '../storage/secureStore';
 import type { TokenPair } from './records';
 import { clearLocalSession, REFRESH_TOKEN_KEY } from './session';
+import { sessionEpoch } from '../sessionEpoch';
 
 /** Codes of a 400 that mean the refresh token itself was refused. */
 const refusedCodes: ReadonlySet<string> = new Set(['invalid_refresh_token', 'refresh_token_reused', 'validation_failed']);
@@ -37,6 +38,7 @@ export function isRefusedRefresh(error: unknown): boolean {
  * Failures that say "not now" (offline, 5xx, 429, 426, other codes) are passed on and the tokens stay.
  */
 export async function refreshTokens(): Promise<string | null> {
+  const epoch = sessionEpoch();
   const stored = await SecureStore.read(REFRESH_TOKEN_KEY);
   if (!stored.value) {
     // An unreadable store says nothing about the session: treat it like a network failure.
@@ -53,9 +55,11 @@ export async function refreshTokens(): Promise<string | null> {
     pair = toTokenPair(answer);
   } catch (error) {
     if (!isRefusedRefresh(error)) throw error;
-    await clearLocalSession();
+    if (epoch === sessionEpoch()) await clearLocalSession();
     return null;
   }
+  // Signed out while the refresh ran: the new tokens belong to no one and are not kept.
+  if (epoch !== sessionEpoch()) return null;
   await storeTokens(pair);
   restartLiveEvents();
   return pair.accessToken;

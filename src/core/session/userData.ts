@@ -4,6 +4,7 @@ import { isOfflineError } from '../service/apiError';
 import { loadCachedCore, saveCoreSnapshot } from '../storage/snapshots';
 import { localize } from '../strings/localize';
 import type { AvatarImage, MailAccount, MeResponse, UserProfile } from './records';
+import { sessionEpoch } from '../sessionEpoch';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -15,7 +16,10 @@ function saveCoreLater(): void {
 
 /** The signed-in user's data: user, this device, profile, settings, AI status and push state. */
 export async function loadMe(): Promise<void> {
+  const epoch = sessionEpoch();
   const answer = await api.get<Partial<MeResponse> | null>('/api/mobile/v1/me', { timeout: 10_000 });
+  // An answer for a session that has ended since must not bring its user back.
+  if (epoch !== sessionEpoch()) return;
   if (!isRecord(answer) || !isRecord(answer.user) || typeof answer.user.id !== 'string' || !answer.user.id) {
     // Without a user there is no session to show; the vault is keyed by this id.
     throw new ApiError(localize('errServer'), 500, answer);
@@ -35,21 +39,29 @@ export async function loadMe(): Promise<void> {
   saveCoreLater();
 }
 
+/** Accounts as records with an id; anything else in the list would break every screen that shows it. */
+export function validAccounts(list: unknown): MailAccount[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((a): a is MailAccount => isRecord(a) && typeof a.id === 'string' && a.id !== '');
+}
+
 /**
  * The mail accounts. When the service cannot be asked and none are shown yet, the saved list
  * stands in; an offline failure is then swallowed, any other is passed on.
  */
 export async function loadAccounts(): Promise<void> {
+  const epoch = sessionEpoch();
   try {
     const answer = await api.get<{ accounts?: unknown } | null>('/api/v1/accounts', { timeout: 10_000 });
-    appState.accounts = Array.isArray(answer?.accounts) ? (answer.accounts as MailAccount[]) : [];
+    if (epoch !== sessionEpoch()) return;
+    appState.accounts = validAccounts(answer?.accounts);
     appState.accountsKnown = 'server';
     saveCoreLater();
   } catch (error) {
     if (appState.accounts.length === 0) {
       const core = await loadCachedCore().catch(() => null);
       if (core && core.accountsKnown !== 'none') {
-        appState.accounts = Array.isArray(core.accounts) ? core.accounts : [];
+        appState.accounts = validAccounts(core.accounts);
         appState.accountsKnown = 'cache';
       }
     }
