@@ -37,6 +37,20 @@ afterEach(() => {
 });
 
 describe('BottomSheet', () => {
+  it('keeps the app behind it out of reach while open', async () => {
+    host = document.createElement('div');
+    host.id = 'app';
+    document.body.append(host);
+    app = mount(SheetHarness, { target: host, props: { open: true, onclose } }) as Harness;
+    flushSync();
+    await frames(2);
+    expect(host.inert).toBe(true);
+    app.setOpen(false);
+    flushSync();
+    await until(() => !host.inert);
+    expect(host.inert).toBe(false);
+  });
+
   it('opens at the top level of the window over its backdrop, sliding up', async () => {
     render(false);
     expect(sheet()).toBeNull();
