@@ -76,6 +76,17 @@ describe('SecureStore on the native shell', () => {
     expect(await SecureStore.read('k')).toEqual({ value: null, ok: false });
   });
 
+  it('a removal that fails keeps the value gone for the run, and is tried again', async () => {
+    fake.values.set('tavrel_refresh_token', 'old');
+    fake.script.push('fail');
+    await SecureStore.remove('refresh_token');
+    expect(fake.values.get('tavrel_refresh_token')).toBe('old');
+    expect(await SecureStore.read('refresh_token')).toEqual({ value: null, ok: true });
+    await vi.waitFor(() => expect(fake.values.has('tavrel_refresh_token')).toBe(false));
+    await SecureStore.set('refresh_token', 'new');
+    expect(await SecureStore.read('refresh_token')).toEqual({ value: 'new', ok: true });
+  });
+
   it('a store that cannot load only removes the feature', async () => {
     secureStorage.setFake(null);
     await SecureStore.set('k', 'v');

@@ -21,6 +21,8 @@ class SecureStoreImpl {
   private memoryOnly = new Map<string, string>();
   /** The last value read or written per key during this run. */
   private lastKnown = new Map<string, string>();
+  /** Keys whose native removal failed: they read as absent, and removal is tried again. */
+  private removed = new Set<string>();
   private disabled = false;
   private module: SecureStorageApi | null = null;
 
@@ -39,6 +41,10 @@ class SecureStoreImpl {
 
   async read(key: string): Promise<SecureRead> {
     if (this.memoryOnly.has(key)) return { value: this.memoryOnly.get(key)!, ok: true };
+    if (this.removed.has(key)) {
+      void this.removeNatively(key);
+      return { value: null, ok: true };
+    }
     if (!isNative()) return { value: null, ok: true };
     for (let attempt = 1; attempt <= 2; attempt++) {
       try {
@@ -58,6 +64,7 @@ class SecureStoreImpl {
 
   async set(key: string, value: string): Promise<void> {
     this.memoryOnly.delete(key);
+    this.removed.delete(key);
     this.lastKnown.set(key, value);
     if (isNative()) {
       for (let attempt = 1; attempt <= 2; attempt++) {
@@ -77,11 +84,18 @@ class SecureStoreImpl {
   async remove(key: string): Promise<void> {
     this.memoryOnly.delete(key);
     this.lastKnown.delete(key);
+    if (isNative()) await this.removeNatively(key);
+  }
+
+  /** A removal that failed must not let the old value (a signed-out user's token) come back. */
+  private async removeNatively(key: string): Promise<void> {
     try {
       const store = await this.native();
-      if (store) await withTimeout(store.remove(key), OP_LIMIT_MS, 'secure store remove');
+      if (!store) throw new Error('secure store unavailable');
+      await withTimeout(store.remove(key), OP_LIMIT_MS, 'secure store remove');
+      this.removed.delete(key);
     } catch {
-      // The value is gone from memory; the native copy is cleaned up on the next write.
+      this.removed.add(key);
     }
   }
 
@@ -89,6 +103,7 @@ class SecureStoreImpl {
   resetForTests(): void {
     this.memoryOnly.clear();
     this.lastKnown.clear();
+    this.removed.clear();
     this.disabled = false;
     this.module = null;
   }
