@@ -46,6 +46,17 @@ const IV_BYTES = 12;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/** Reused for encoding: encrypting copies its input at once, so the bytes are free again after. */
+let scratch = new Uint8Array(0);
+const SCRATCH_LIMIT = 4 * 1024 * 1024;
+
+function utf8(text: string): Uint8Array {
+  const most = text.length * 3;
+  if (most > SCRATCH_LIMIT) return encoder.encode(text);
+  if (scratch.length < most) scratch = new Uint8Array(Math.min(SCRATCH_LIMIT, Math.max(most, scratch.length * 2, 64 * 1024)));
+  return scratch.subarray(0, encoder.encodeInto(text, scratch).written);
+}
+
 /** The platform's crypto facility, or the failure every caller reports. */
 export function requireCrypto(crypto: Crypto | null | undefined = globalThis.crypto): Crypto {
   if (!crypto?.subtle || typeof crypto.getRandomValues !== 'function') throw new Error('WebCrypto is unavailable');
@@ -194,7 +205,7 @@ export class CacheStore {
 
   private async encrypt(slot: string, value: unknown): Promise<VaultRecord> {
     const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const plain = encoder.encode(JSON.stringify(value) ?? 'null');
+    const plain = utf8(JSON.stringify(value) ?? 'null');
     const data = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(this.recordKey(slot)) },
       this.key,
