@@ -47,10 +47,10 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 /** Reused for encoding: encrypting copies its input at once, so the bytes are free again after. */
-let scratch = new Uint8Array(0);
+let scratch: Uint8Array<ArrayBuffer> = new Uint8Array(0);
 const SCRATCH_LIMIT = 4 * 1024 * 1024;
 
-function utf8(text: string): Uint8Array {
+function utf8(text: string): Uint8Array<ArrayBuffer> {
   const most = text.length * 3;
   if (most > SCRATCH_LIMIT) return encoder.encode(text);
   if (scratch.length < most) scratch = new Uint8Array(Math.min(SCRATCH_LIMIT, Math.max(most, scratch.length * 2, 64 * 1024)));
