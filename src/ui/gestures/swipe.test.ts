@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { frameLoop, springStep } from './spring';
-import { buttonStrips, easeShare, outerShareTarget, swipeArmRatio, swipeReleaseDecision, travelledPast } from './swipe';
+import { buttonStrips, easeShare, outerShareTarget, swipeArmRatio, swipeReleaseDecision } from './swipe';
 
 describe('springStep', () => {
   it('closing from 150 px moves to 128.25 px after one 16.7 ms frame and settles on the 26th', () => {
@@ -115,10 +115,5 @@ describe('action buttons', () => {
     const narrow = buttonStrips(40, 2, 0.5);
     expect(narrow[0].opacity).toBeCloseTo(12 / 28, 10);
     expect(buttonStrips(10, 2, 0.5)[0].opacity).toBe(0);
-  });
-
-  it('cancels a long press only past 10 px of travel', () => {
-    expect(travelledPast(6, 8)).toBe(false); // exactly 10
-    expect(travelledPast(11, 0)).toBe(true);
   });
 });

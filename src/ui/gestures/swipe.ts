@@ -78,10 +78,5 @@ export function buttonStrips(revealed: number, buttons: number, outerShare: numb
   return strips;
 }
 
-/** The long-press slop: travel beyond `distance` px in any direction. */
-export function travelledPast(dx: number, dy: number, distance = 10): boolean {
-  return dx * dx + dy * dy > distance * distance;
-}
-
 /** The close operation of the one row of the app that is open, shared by all rows. */
 export const openRow: { closer: (() => void) | null } = { closer: null };
