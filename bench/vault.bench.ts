@@ -11,7 +11,15 @@ if (!executablePath) {
   process.exit(1);
 }
 
-const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+// Cross-origin isolation gives the page a fine clock (5 µs, not 100 µs).
+const server = await createServer({
+  logLevel: 'error',
+  server: {
+    port: 0,
+    host: '127.0.0.1',
+    headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+  },
+});
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? '';
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });

@@ -1,8 +1,10 @@
 // Runs in Chromium: the vault's encrypted slots against plain IndexedDB on the same data. The
 // plain side stores the same JSON text unencrypted, so the ratio is the price of the encryption.
+// Each figure is a median: one slow run (a collection, a disk flush) does not decide it.
 import { openDB } from 'idb';
 import { CacheStore, importCacheKey, newCacheKey } from '../../src/core/storage/cacheStore';
 import { vaultDb } from '../../src/core/storage/vaultDb';
+import { mailFixtures } from '../../src/content/fixtures/layouts';
 
 const words = 'invoice meeting schedule quarterly report shipping update receipt travel booking family photos newsletter'.split(' ');
 
@@ -27,6 +29,16 @@ function threadList(count: number) {
   }));
 }
 
+const layouts = Object.values(mailFixtures);
+
+/** `n` characters of a corpus layout, from a place that depends on the seed. */
+function mailText(n: number, seed: number): string {
+  const layout = layouts[seed % layouts.length];
+  const start = (seed * 997) % Math.max(1, layout.length - n);
+  return (layout + layout).slice(start, start + n);
+}
+
+/** Bodies are cut from real mail, as threads carry them: markup, quotes, line breaks, the odd typographic character. */
 function threadDetail(messages: number) {
   return {
     id: 't-detail',
@@ -36,17 +48,31 @@ function threadDetail(messages: number) {
       from: { name: 'Sender', email: 'sender@example.com' },
       to: [{ email: 'me@example.com' }],
       date: new Date(Date.UTC(2026, 11, 26) - i * 60_000).toISOString(),
-      text: text(1500, i),
-      html: `<div><p>${text(6000, i + 9)}</p><table><tr><td>${text(2000, i + 4)}</td></tr></table></div>`,
+      text: mailText(1500, i + 3),
+      html: mailText(8000, i),
     })),
   };
 }
 
-async function time(runs: number, op: (i: number) => Promise<unknown>): Promise<number> {
-  await op(-1); // warm up
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) await op(i);
-  return (performance.now() - start) / runs;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/**
+ * Median time of each side's operation. The sides take turns, run by run, so that drift in the
+ * machine's speed and garbage collection fall on both alike.
+ */
+async function compare(runs: number, vault: (i: number) => Promise<unknown>, plain: (i: number) => Promise<unknown>) {
+  await vault(-1); // warm up
+  await plain(-1);
+  const vaultTimes: number[] = [];
+  const plainTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    for (const [op, times] of (i % 2 ? [[plain, plainTimes], [vault, vaultTimes]] : [[vault, vaultTimes], [plain, plainTimes]]) as [typeof vault, number[]][]) {
+      const start = performance.now();
+      await op(i);
+      times.push(performance.now() - start);
+    }
+  }
+  return { vaultMs: median(vaultTimes), plainMs: median(plainTimes) };
 }
 
 interface Row {
@@ -55,10 +81,43 @@ interface Row {
   plainMs: number;
 }
 
+type PlainDb = Awaited<ReturnType<typeof openPlain>>;
+
+function openPlain() {
+  return openDB('bench-plain', 1, { upgrade: (db) => void db.createObjectStore('records') });
+}
+
+/**
+ * Plain IndexedDB under the same byte budget: each write puts the JSON text and, in the same
+ * transaction, deletes the oldest texts until the total fits, as the vault's eviction does.
+ */
+function plainBudget(db: PlainDb, maxBytes: number) {
+  const sizes = new Map<string, number>();
+  let total = 0;
+  return async (key: string, value: unknown) => {
+    const text = JSON.stringify(value);
+    const previous = sizes.get(key);
+    if (previous !== undefined) total -= previous;
+    sizes.delete(key);
+    sizes.set(key, text.length);
+    total += text.length;
+    const victims: string[] = [];
+    for (const [old, size] of sizes) {
+      if (total <= maxBytes) break;
+      if (old === key) continue;
+      victims.push(old);
+      total -= size;
+    }
+    for (const victim of victims) sizes.delete(victim);
+    const tx = db.transaction('records', 'readwrite');
+    await Promise.all([tx.store.put(text, key), ...victims.map((victim) => tx.store.delete(victim)), tx.done]);
+  };
+}
+
 async function run(): Promise<Row[]> {
   indexedDB.deleteDatabase('tavrel-vault');
   indexedDB.deleteDatabase('bench-plain');
-  const plain = await openDB('bench-plain', 1, { upgrade: (db) => void db.createObjectStore('records') });
+  const plain = await openPlain();
   await vaultDb.open();
   const key = await importCacheKey(newCacheKey());
   const vault = await CacheStore.open({ userId: 'bench', key, backend: vaultDb, maxBytes: 12_582_912, pinned: ['core', 'queue'] });
@@ -69,35 +128,52 @@ async function run(): Promise<Row[]> {
 
   rows.push({
     name: 'put 200-thread list',
-    vaultMs: await time(30, () => vault.set('list:inbox', list)),
-    plainMs: await time(30, () => plain.put('records', JSON.stringify(list), 'bench/list:inbox')),
+    ...(await compare(
+      60,
+      () => vault.set('list:inbox', list),
+      () => plain.put('records', JSON.stringify(list), 'bench/list:inbox'),
+    )),
   });
   rows.push({
     name: 'get 200-thread list',
-    vaultMs: await time(30, () => vault.get('list:inbox')),
-    plainMs: await time(30, async () => JSON.parse(await plain.get('records', 'bench/list:inbox'))),
+    ...(await compare(
+      60,
+      () => vault.get('list:inbox'),
+      async () => JSON.parse(await plain.get('records', 'bench/list:inbox')),
+    )),
   });
   rows.push({
     name: 'put 30-message thread',
-    vaultMs: await time(30, () => vault.set('thread:t-detail', detail)),
-    plainMs: await time(30, () => plain.put('records', JSON.stringify(detail), 'bench/thread:t-detail')),
+    ...(await compare(
+      60,
+      () => vault.set('thread:t-detail', detail),
+      () => plain.put('records', JSON.stringify(detail), 'bench/thread:t-detail'),
+    )),
   });
   rows.push({
     name: 'get 30-message thread',
-    vaultMs: await time(30, () => vault.get('thread:t-detail')),
-    plainMs: await time(30, async () => JSON.parse(await plain.get('records', 'bench/thread:t-detail'))),
+    ...(await compare(
+      60,
+      () => vault.get('thread:t-detail'),
+      async () => JSON.parse(await plain.get('records', 'bench/thread:t-detail')),
+    )),
   });
 
   // A burst of thread writes into a small budget, so that most writes evict older slots.
-  const small = await CacheStore.open({ userId: 'burst', key, backend: vaultDb, maxBytes: 2_000_000, pinned: ['core', 'queue'] });
+  const budget = 2_000_000;
+  const small = await CacheStore.open({ userId: 'burst', key, backend: vaultDb, maxBytes: budget, pinned: ['core', 'queue'] });
+  const plainPut = plainBudget(plain, budget);
   rows.push({
     name: 'burst of 40 threads with eviction',
-    vaultMs: await time(3, async (round) => {
-      for (let i = 0; i < 40; i++) await small.set(`thread:r${round}-${i}`, detail);
-    }),
-    plainMs: await time(3, async (round) => {
-      for (let i = 0; i < 40; i++) await plain.put('records', JSON.stringify(detail), `burst/thread:r${round}-${i}`);
-    }),
+    ...(await compare(
+      9,
+      async (round) => {
+        for (let i = 0; i < 40; i++) await small.set(`thread:r${round}-${i}`, detail);
+      },
+      async (round) => {
+        for (let i = 0; i < 40; i++) await plainPut(`burst/thread:r${round}-${i}`, detail);
+      },
+    )),
   });
   plain.close();
   return rows;

@@ -49,7 +49,11 @@ function database(): Promise<IDBPDatabase> {
   return attempt;
 }
 
-/** One transaction per operation; it completes when the transaction does. */
+/**
+ * One transaction per operation. A write completes when its transaction has committed; a read
+ * as soon as its request has answered, since waiting for a read-only commit only adds a round
+ * trip to the database.
+ */
 async function run<T, Mode extends IDBTransactionMode>(
   mode: Mode,
   work: (store: RecordStore<Mode>) => Promise<T>,
@@ -64,6 +68,10 @@ async function run<T, Mode extends IDBTransactionMode>(
     throw error;
   }
   try {
+    if (mode === 'readonly') {
+      tx.done.catch(() => undefined);
+      return await work(tx.store as RecordStore<Mode>);
+    }
     const [result] = await Promise.all([work(tx.store as RecordStore<Mode>), tx.done]);
     return result;
   } catch (error) {
