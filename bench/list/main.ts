@@ -14,5 +14,5 @@ declare global {
 mount(ListBench, { target: document.getElementById('app')! });
 flushSync();
 
-window.listBench = (stepPx = 420) =>
+window.listBench = (stepPx = 133) =>
   scrollThrough(document.querySelector<HTMLElement>('.tvr-scroll')!, document.querySelector<HTMLElement>('.tvr-vlist')!, stepPx);

@@ -4,6 +4,8 @@ export interface ListBenchResult {
   p50: number;
   p95: number;
   worst: number;
+  /** share of frames that took longer than one display refresh */
+  late: number;
   /** the most row elements in the list at once */
   maxRows: number;
   /** rows the viewport shows at once (partly shown ones included) */
@@ -37,6 +39,7 @@ export async function scrollThrough(scroller: HTMLElement, list: HTMLElement, st
     p50: percentile(sorted, 0.5),
     p95: percentile(sorted, 0.95),
     worst: sorted[sorted.length - 1] ?? 0,
+    late: gaps.filter((gap) => gap > 1.1 * (1000 / 60)).length / Math.max(1, gaps.length),
     maxRows,
     visibleRows: Math.ceil(scroller.clientHeight / rowHeight) + 1,
     overscan,
