@@ -38,8 +38,12 @@ function mailText(n: number, seed: number): string {
   return (layout + layout).slice(start, start + n);
 }
 
-/** Bodies are cut from real mail, as threads carry them: markup, quotes, line breaks, the odd typographic character. */
-function threadDetail(messages: number) {
+/**
+ * Bodies are cut from real mail, as threads carry them: markup, quotes, line breaks, the odd
+ * typographic character. `asciiOnly` fills them with plain words instead: the case that suits
+ * plain IndexedDB best, since it keeps such text at one byte a character and compresses it.
+ */
+function threadDetail(messages: number, asciiOnly = false) {
   return {
     id: 't-detail',
     subject: text(60, 3),
@@ -48,8 +52,8 @@ function threadDetail(messages: number) {
       from: { name: 'Sender', email: 'sender@example.com' },
       to: [{ email: 'me@example.com' }],
       date: new Date(Date.UTC(2026, 11, 26) - i * 60_000).toISOString(),
-      text: mailText(1500, i + 3),
-      html: mailText(8000, i),
+      text: asciiOnly ? text(1500, i) : mailText(1500, i + 3),
+      html: asciiOnly ? `<div><p>${text(6000, i + 9)}</p><table><tr><td>${text(2000, i + 4)}</td></tr></table></div>` : mailText(8000, i),
     })),
   };
 }
@@ -79,6 +83,8 @@ interface Row {
   name: string;
   vaultMs: number;
   plainMs: number;
+  /** shown for reference, not held to the goal */
+  reference?: boolean;
 }
 
 type PlainDb = Awaited<ReturnType<typeof openPlain>>;
@@ -156,6 +162,26 @@ async function run(): Promise<Row[]> {
       60,
       () => vault.get('thread:t-detail'),
       async () => JSON.parse(await plain.get('records', 'bench/thread:t-detail')),
+    )),
+  });
+
+  const ascii = { at: Date.now(), ...threadDetail(30, true) };
+  rows.push({
+    name: 'put 30-message thread, ASCII only',
+    reference: true,
+    ...(await compare(
+      60,
+      () => vault.set('thread:t-ascii', ascii),
+      () => plain.put('records', JSON.stringify(ascii), 'bench/thread:t-ascii'),
+    )),
+  });
+  rows.push({
+    name: 'get 30-message thread, ASCII only',
+    reference: true,
+    ...(await compare(
+      60,
+      () => vault.get('thread:t-ascii'),
+      async () => JSON.parse(await plain.get('records', 'bench/thread:t-ascii')),
     )),
   });
 
