@@ -132,58 +132,25 @@ async function run(): Promise<Row[]> {
   const detail = { at: Date.now(), ...threadDetail(30) };
   const rows: Row[] = [];
 
-  rows.push({
-    name: 'put 200-thread list',
-    ...(await compare(
-      60,
-      () => vault.set('list:inbox', list),
-      () => plain.put('records', JSON.stringify(list), 'bench/list:inbox'),
-    )),
-  });
-  rows.push({
-    name: 'get 200-thread list',
-    ...(await compare(
-      60,
-      () => vault.get('list:inbox'),
-      async () => JSON.parse(await plain.get('records', 'bench/list:inbox')),
-    )),
-  });
-  rows.push({
-    name: 'put 30-message thread',
-    ...(await compare(
-      60,
-      () => vault.set('thread:t-detail', detail),
-      () => plain.put('records', JSON.stringify(detail), 'bench/thread:t-detail'),
-    )),
-  });
-  rows.push({
-    name: 'get 30-message thread',
-    ...(await compare(
-      60,
-      () => vault.get('thread:t-detail'),
-      async () => JSON.parse(await plain.get('records', 'bench/thread:t-detail')),
-    )),
-  });
-
-  const ascii = { at: Date.now(), ...threadDetail(30, true) };
-  rows.push({
-    name: 'put 30-message thread, ASCII only',
-    reference: true,
-    ...(await compare(
-      60,
-      () => vault.set('thread:t-ascii', ascii),
-      () => plain.put('records', JSON.stringify(ascii), 'bench/thread:t-ascii'),
-    )),
-  });
-  rows.push({
-    name: 'get 30-message thread, ASCII only',
-    reference: true,
-    ...(await compare(
-      60,
-      () => vault.get('thread:t-ascii'),
-      async () => JSON.parse(await plain.get('records', 'bench/thread:t-ascii')),
-    )),
-  });
+  /** Put, then get, of one value on both sides. */
+  const putAndGet = async (name: string, slot: string, value: unknown, reference = false): Promise<Row[]> => {
+    const plainKey = `bench/${slot}`;
+    return [
+      {
+        name: `put ${name}`,
+        reference,
+        ...(await compare(60, () => vault.set(slot, value), () => plain.put('records', JSON.stringify(value), plainKey))),
+      },
+      {
+        name: `get ${name}`,
+        reference,
+        ...(await compare(60, () => vault.get(slot), async () => JSON.parse(await plain.get('records', plainKey)))),
+      },
+    ];
+  };
+  rows.push(...(await putAndGet('200-thread list', 'list:inbox', list)));
+  rows.push(...(await putAndGet('30-message thread', 'thread:t-detail', detail)));
+  rows.push(...(await putAndGet('30-message thread, ASCII only', 'thread:t-ascii', { at: Date.now(), ...threadDetail(30, true) }, true)));
 
   // A burst of thread writes into a small budget, so that most writes evict older slots.
   const budget = 2_000_000;

@@ -7,12 +7,12 @@ import { scrollThrough, type ListBenchResult } from './measure';
 
 declare global {
   interface Window {
-    listBench(stepPx?: number): Promise<ListBenchResult>;
+    listBench(stepPx: number): Promise<ListBenchResult>;
   }
 }
 
 mount(ListBench, { target: document.getElementById('app')! });
 flushSync();
 
-window.listBench = (stepPx = 133) =>
+window.listBench = (stepPx) =>
   scrollThrough(document.querySelector<HTMLElement>('.tvr-scroll')!, document.querySelector<HTMLElement>('.tvr-vlist')!, stepPx);
