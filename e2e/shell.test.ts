@@ -28,6 +28,8 @@ test('a new user meets the boot splash, then the intro, dark, under the security
   expect(policy).toContain(`connect-src 'self' ${serviceOrigin}`);
   expect(await page.locator('meta[name="referrer"]').getAttribute('content')).toBe('no-referrer');
   expect(await page.locator('script:not([src])').count()).toBe(0);
+  // The boot layer fades out over the intro; the picture is of the intro alone.
+  await expect(page.locator('.boot-layer')).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready);
   await shot(page, 'shell-intro-dark');
   expect(problems).toEqual([]);
@@ -48,6 +50,8 @@ test('an Arabic device runs the intro right to left, in the light appearance it 
   const slides = page.locator('[aria-roledescription]');
   const [first, second] = [await slides.nth(0).boundingBox(), await slides.nth(1).boundingBox()];
   expect(second!.x).toBeLessThan(first!.x);
+  // The boot layer fades out over the intro; the picture is of the intro alone.
+  await expect(page.locator('.boot-layer')).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready);
   await shot(page, 'shell-intro-arabic-light');
 });
