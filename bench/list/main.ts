@@ -1,9 +1,10 @@
-// The list benchmark's page (development server only): a 10,000-row VirtualList that
-// `runListBench.ts` scrolls from top to bottom while counting frames and drawn rows.
+// The list benchmark's page: a 10,000-row VirtualList (with `?reference`, the hand-written
+// recycler) that `virtualList.bench.ts` scrolls from top to bottom, counting frames and rows.
 import { flushSync, mount } from 'svelte';
 import '../../src/styles/app.css';
 import ListBench from './ListBench.svelte';
 import { scrollThrough, type ListBenchResult } from './measure';
+import { mountReference } from './reference';
 
 declare global {
   interface Window {
@@ -11,7 +12,9 @@ declare global {
   }
 }
 
-mount(ListBench, { target: document.getElementById('app')! });
+const target = document.getElementById('app')!;
+if (new URLSearchParams(location.search).has('reference')) mountReference(target);
+else mount(ListBench, { target });
 flushSync();
 
 window.listBench = (stepPx) =>

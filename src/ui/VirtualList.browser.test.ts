@@ -64,6 +64,24 @@ describe('VirtualList', () => {
     await until(() => onend.mock.calls.length > calls);
   });
 
+  it('keeps document order as reading order once scrolling rests, and a busy row its element', async () => {
+    await render({ count: 500, swipe: true });
+    const box = document.querySelector('[data-id="r1"]')!.getBoundingClientRect();
+    const y = box.top + box.height / 2;
+    await drag({ x: 300, y }, { x: 150, y }, { steps: 8, stepMs: 16 });
+    const open = document.querySelector('[data-id="r1"]')!.closest<HTMLElement>('.tvr-vrow')!;
+    await until(() => !!open.querySelector<HTMLElement>('.tvr-swipe-front')!.style.transform);
+    for (let top = 84; top <= 84 * 40; top += 84 * 3) {
+      scroller().scrollTop = top;
+      await frames(1);
+    }
+    // the open row was let go, not refilled with another item
+    expect(open.isConnected).toBe(false);
+    const inOrder = () => idsDrawn().every((id, i, all) => i === 0 || Number(all[i - 1]!.slice(1)) < Number(id!.slice(1)));
+    expect(inOrder()).toBe(false); // refilled elements stand where their old rows stood
+    await until(inOrder, 1500);
+  });
+
   it('places headers and rows by their measured heights', async () => {
     await render({ count: 50, headerEvery: 10 });
     expect(rowY('h0')).toBe(0);
@@ -103,13 +121,20 @@ describe('VirtualList', () => {
     expect(opacity).toBeGreaterThan(0);
     expect(opacity).toBeLessThan(1);
     const below = document.querySelector('[data-id="r3"]')!.parentElement!;
-    expect(getComputedStyle(below).transitionProperty).toContain('transform');
+    expect(below.getAnimations()).toHaveLength(1);
+    expect(rowY('r3')).toBeGreaterThan(2 * 84);
+    expect(rowY('r3')).toBeLessThan(3 * 84);
     await until(() => !removed.isConnected, 1000);
     await until(() => rowY('r3') === 2 * 84);
 
+    // Scrolled past, r0 vanishes at once: its element is refilled with a row coming in.
     const first = document.querySelector('[data-id="r0"]')!.parentElement!;
     scroller().scrollTop = 84 * 60;
     await frames(2);
-    expect(first.isConnected).toBe(false);
+    expect(document.querySelector('[data-id="r0"]')).toBeNull();
+    expect(first.isConnected).toBe(true);
+    const now = first.querySelector<HTMLElement>('[data-id]')!.dataset.id!;
+    expect(Number(now.slice(1))).toBeGreaterThan(50);
+    expect(drawnRows().every((row) => row.getAnimations().length === 0 && getComputedStyle(row).opacity === '1')).toBe(true);
   });
 });

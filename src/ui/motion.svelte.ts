@@ -23,3 +23,11 @@ export function prefersReducedMotion(): boolean {
 export function isRtl(): boolean {
   return document.documentElement.dir === 'rtl';
 }
+
+/** A duration and easing token pair as Web Animations timing, read from `el`'s style. */
+export function cssMotion(el: Element, duration: string, easing: string): { duration: number; easing: string } {
+  const style = getComputedStyle(el);
+  const time = style.getPropertyValue(duration).trim();
+  const ms = parseFloat(time) * (time.endsWith('ms') ? 1 : 1000);
+  return { duration: Number.isFinite(ms) ? ms : 0, easing: style.getPropertyValue(easing).trim() || 'ease-out' };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstRowAt, listOffsets, nearListEnd, visibleRange } from './virtualList';
+import { firstRowAt, listOffsets, nearListEnd, RowSlots, visibleRange } from './virtualList';
 
 type Item = { id: string; head?: boolean };
 const rows = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: `r${i}` }));
@@ -55,5 +55,55 @@ describe('nearListEnd', () => {
     expect(nearListEnd(offsets, 543, 800, 4 * 84)).toBe(false);
     expect(nearListEnd(listOffsets(rows(3), undefined, 84, 36), 0, 800, 336)).toBe(true);
     expect(nearListEnd(listOffsets([], undefined, 84, 36), 0, 800, 336)).toBe(false);
+  });
+});
+
+describe('RowSlots', () => {
+  const key = (item: Item) => item.id;
+  const place = (slots: RowSlots<Item>, items: Item[], first: number, end: number, keepOut?: (slot: number) => boolean) => {
+    const ids = new Set(items.map(key));
+    return slots.place(items, first, end, key, isHead, (k) => ids.has(k as string), keepOut);
+  };
+  const shown = (entries: { slot: number; item: Item; index: number }[]) =>
+    entries.map((entry) => `${entry.slot}:${entry.item.id}@${entry.index}`);
+
+  it('refills the elements of rows that scrolled out with the rows coming in, in place', () => {
+    const items = rows(10);
+    const slots = new RowSlots<Item>();
+    const start = place(slots, items, 0, 4);
+    expect(shown(start)).toEqual(['0:r0@0', '1:r1@1', '2:r2@2', '3:r3@3']);
+    const kept = start[2];
+    const next = place(slots, items, 2, 6);
+    // r0 and r1 left; their elements now draw r4 and r5 where they stand in the document
+    expect(shown(next)).toEqual(['0:r4@4', '1:r5@5', '2:r2@2', '3:r3@3']);
+    expect(next[2]).toBe(kept); // an unchanged entry is the same object, so its row does not re-run
+    expect(slots.reused.sort()).toEqual([0, 1]);
+    expect(slots.ordered).toBe(false);
+    expect(shown(slots.sort())).toEqual(['2:r2@2', '3:r3@3', '0:r4@4', '1:r5@5']);
+    expect(shown(place(slots, items, 2, 6))).toEqual(['2:r2@2', '3:r3@3', '0:r4@4', '1:r5@5']);
+  });
+
+  it('lets go of removed rows (so they can fade) and gives new rows new elements', () => {
+    let items = rows(6);
+    const slots = new RowSlots<Item>();
+    place(slots, items, 0, 4);
+    items = items.filter((item) => item.id !== 'r1');
+    // r1 is gone from the list: its element is not refilled; r3 keeps its own and moves up
+    expect(shown(place(slots, items, 0, 4))).toEqual(['0:r0@0', '2:r2@1', '3:r3@2', '4:r4@3']);
+    expect(slots.reused).toEqual([]);
+  });
+
+  it('refills a header only with a header, and never an element that is kept out', () => {
+    const items: Item[] = [{ id: 'h0', head: true }, ...rows(3), { id: 'h1', head: true }, ...rows(6).slice(3)];
+    const slots = new RowSlots<Item>();
+    place(slots, items, 0, 3); // h0 r0 r1
+    const next = place(slots, items, 3, 6); // r2 h1 r3
+    expect(shown(next).sort()).toEqual(['0:h1@4', '1:r2@3', '2:r3@5']);
+    expect(next.find((entry) => entry.item.id === 'h1')!.head).toBe(true);
+
+    const held = new RowSlots<Item>();
+    place(held, items, 0, 3);
+    // slot 1 (r0) holds focus: it is let go instead, and r3 gets a new element
+    expect(shown(place(held, items, 2, 6, (slot) => slot === 1)).sort()).toEqual(['0:h1@4', '2:r1@2', '3:r2@3', '4:r3@5']);
   });
 });

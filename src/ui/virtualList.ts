@@ -46,3 +46,96 @@ export function nearListEnd(offsets: Offsets, top: number, viewport: number, mar
   if (n <= 0) return false;
   return top + viewport >= offsets[n] - margin;
 }
+
+/** One drawn item: the row element it is drawn in (`slot`), the item and its index. */
+export interface SlotEntry<T> {
+  readonly slot: number;
+  readonly item: T;
+  readonly index: number;
+  readonly head: boolean;
+}
+
+/**
+ * Assigns the window's items to row elements. An item that stays drawn keeps its element, so
+ * it slides when items above it change; an element whose item only scrolled out is given to
+ * an item coming in, since building a row costs far more than refilling one; an element whose
+ * item left the list is let go, so it can fade out.
+ */
+export class RowSlots<T> {
+  /** The current entries, in the order their elements stand in the document. */
+  #entries: SlotEntry<T>[] = [];
+  #next = 0;
+  /** Elements given to another item by the last `place`. */
+  reused: number[] = [];
+
+  /**
+   * The entries for the window [first, end). `inList` tells whether a key is still in the
+   * items; `keepOut` names elements that must not be refilled (focus or a swipe inside).
+   */
+  place(
+    items: readonly T[],
+    first: number,
+    end: number,
+    key: (item: T) => unknown,
+    isHeader: ((item: T) => boolean) | undefined,
+    inList: (key: unknown) => boolean,
+    keepOut: (slot: number) => boolean = () => false,
+  ): SlotEntry<T>[] {
+    const wanted = new Map<unknown, number>();
+    for (let i = first; i < end; i++) wanted.set(key(items[i]), i);
+    const placed: (SlotEntry<T> | undefined)[] = [];
+    const spare: { row: SlotEntry<T>[]; head: SlotEntry<T>[] } = { row: [], head: [] };
+    for (const entry of this.#entries) {
+      const k = key(entry.item);
+      const index = wanted.get(k);
+      if (index !== undefined) {
+        wanted.delete(k);
+        const item = items[index];
+        placed.push(item === entry.item && index === entry.index ? entry : { ...entry, item, index });
+      } else {
+        // A free element keeps its place in the document until it is refilled.
+        placed.push(undefined);
+        if (inList(k) && !keepOut(entry.slot)) (entry.head ? spare.head : spare.row).push(entry);
+      }
+    }
+    this.reused = [];
+    const fresh: SlotEntry<T>[] = [];
+    for (const index of wanted.values()) {
+      const item = items[index];
+      const head = !!isHeader?.(item);
+      const old = (head ? spare.head : spare.row).shift();
+      if (old) {
+        placed[this.#entries.indexOf(old)] = { slot: old.slot, item, index, head };
+        this.reused.push(old.slot);
+      } else {
+        fresh.push({ slot: this.#next++, item, index, head });
+      }
+    }
+    const kept = placed.filter((entry): entry is SlotEntry<T> => entry !== undefined);
+    this.#entries = fresh.length ? mergeByIndex(kept, fresh) : kept;
+    return this.#entries;
+  }
+
+  /** Whether the elements stand in the items' order (refilled ones can be out of it). */
+  get ordered(): boolean {
+    return this.#entries.every((entry, i, all) => i === 0 || all[i - 1].index < entry.index);
+  }
+
+  /** Puts the entries back in the items' order, for reading order once scrolling rests. */
+  sort(): SlotEntry<T>[] {
+    this.#entries = [...this.#entries].sort((a, b) => a.index - b.index);
+    return this.#entries;
+  }
+}
+
+/** New entries go where their index belongs among the kept ones, which cost nothing to place. */
+function mergeByIndex<T>(kept: SlotEntry<T>[], fresh: SlotEntry<T>[]): SlotEntry<T>[] {
+  const out: SlotEntry<T>[] = [];
+  let f = 0;
+  for (const entry of kept) {
+    while (f < fresh.length && fresh[f].index < entry.index) out.push(fresh[f++]);
+    out.push(entry);
+  }
+  while (f < fresh.length) out.push(fresh[f++]);
+  return out;
+}
