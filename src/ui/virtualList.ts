@@ -128,7 +128,7 @@ export class RowSlots<T> {
   }
 }
 
-/** New entries go where their index belongs among the kept ones, which cost nothing to place. */
+/** A new element can stand anywhere at no cost, so it goes where its index belongs. */
 function mergeByIndex<T>(kept: SlotEntry<T>[], fresh: SlotEntry<T>[]): SlotEntry<T>[] {
   const out: SlotEntry<T>[] = [];
   let f = 0;
