@@ -83,25 +83,46 @@ describe('darkenMailHtml', () => {
 
   it('rewrites the first style, bgcolor and color or text attribute of each start tag', () => {
     expect(darkenMailHtml('<table bgcolor="ffffff" style="color:black"><tr><td text="#000" color="#000">x</td></tr></table><font color="navy">y</font>')).toBe(
-      '<table bgcolor="#1c1c1c" style="color:#ebebeb"><tr><td text="#ebebeb" color="#000">x</td></tr></table><font color="#9090ff">y</font>',
+      '<table bgcolor="#1c1c1c" style="color:#ebebeb"><tbody><tr><td text="#ebebeb" color="#000">x</td></tr></tbody></table><font color="#9090ff">y</font>',
     );
   });
 
   it('keeps values that are no colours, text outside tags, and attributes it cannot write', () => {
-    const html = '<td bgcolor="none">color:black</td><td bgcolor="transparent">x</td>';
+    const html = '<table><tbody><tr><td bgcolor="none">color:black</td><td bgcolor="transparent">x</td></tr></tbody></table>';
     expect(darkenMailHtml(html)).toBe(html);
   });
 
   it('is not misled by markup inside attribute values', () => {
-    const html = '<p title="<style>{color:black}">a{color:black}</p><p title="</style>">b</p>';
+    const html = sanitizeMailHtml('<p title="<style>{color:black}">a{color:black}</p><p title="</style>">b</p>').html;
     expect(darkenMailHtml(html)).toBe(html);
   });
 
-  it('leaves every hostile output inert', () => {
-    for (const { html } of hostileMail) {
-      const out = darkenMailHtml(sanitizeMailHtml(html).html);
+  // Attribute names with quotes or "<", values that hold "style=" or "bgcolor=": the sanitiser keeps
+  // none of those names, and the dark rewrite works on the parsed document, so nothing comes alive.
+  it.each([
+    ['a quoted name before style', '<p a"="b style=color:red onmouseover=parent.pwn() x">hover</p>'],
+    ['a quoted name before an image', `<img a"="b src=x onerror=parent.pwn() x" src="data:image/png;base64,AA">`],
+    ['a quoted name before a link', '<a a\'=\'b href=javascript:parent.pwn() x\' href="https://ok.test/">x</a>'],
+    ['a name with "<" before style', '<p a<b="c style=background:url(https://evil.test/a.png) x">x</p>'],
+    ['bgcolor inside a value', '<td title=\'bgcolor="#fff" onclick="parent.pwn()"\'>x</td>'],
+    ['color inside a value', '<font title="color=#000 onmouseover=parent.pwn()" color="#000">x</font>'],
+    ['style inside a value', '<p title=\'style="color:#000" onclick="parent.pwn()"\' style="color:#000">x</p>'],
+    ['an equals sign as a name', '<p =style="color:#000" onclick=parent.pwn()>x</p>'],
+  ])('%s stays inert in every rendering', (_name, html) => {
+    const clean = sanitizeMailHtml(html).html;
+    const names = (h: string) =>
+      Array.from(new DOMParser().parseFromString(h, 'text/html').body.querySelectorAll('*')).map((el) => `${el.localName}[${el.getAttributeNames().join(',')}]`);
+    for (const mode of ['light', 'dark', 'native-dark'] as const) {
+      const out = adaptMailHtml(clean, mode);
       expect(findDangers(out)).toEqual([]);
+      expect(names(out)).toEqual(names(clean));
+      expect(out).not.toMatch(/evil\.test|javascript:/i);
     }
+  });
+
+  it.each(hostileMail.map((m) => [m.name, m.html]))('leaves hostile %s inert in both dark renderings', (_name, html) => {
+    const clean = sanitizeMailHtml(html).html;
+    for (const mode of ['dark', 'native-dark'] as const) expect(findDangers(adaptMailHtml(clean, mode)), mode).toEqual([]);
   });
 
   it('recolours a real newsletter without breaking its markup', () => {

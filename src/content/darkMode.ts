@@ -1,10 +1,13 @@
-import { clamp, formatCssColor, hslToRgb, parseHtmlColorAttribute, rgbToHsl, type Color } from './colors';
-import { replaceColorTokens } from './colorTokens';
+import { clamp, formatCssColor, hslToRgb, parseCssColor, parseHtmlColorAttribute, rgbToHsl, type Color } from './colors';
+import { CLOSE_BRACE, CLOSE_PAREN, COLON, COMMENT, FUNCTION, HASH, IDENT, OPEN_BRACE, OPEN_PAREN, SEMICOLON, WS, scanCss, tokenValue } from './cssTokens';
+import { HeldStyles, recheckSanitizedBody } from './sanitize';
+import { mentionsAny, sanitizeMailCss, sanitizeStyleAttribute } from './sanitizeCss';
 import { relativeLuminance } from './contrast';
 import type { MailColorAnalysis } from './colorAnalysis';
+import type { ReaderLook } from '../core/mail/readerLooks.svelte';
 
 export type RenderMode = 'light' | 'dark' | 'native-dark';
-export type ReaderLook = 'auto' | 'light' | 'dark';
+export type { ReaderLook } from '../core/mail/readerLooks.svelte';
 
 export function chooseRenderMode(look: ReaderLook, appDark: boolean, analysis: MailColorAnalysis): RenderMode {
   if (look === 'light') return 'light';
@@ -13,6 +16,8 @@ export function chooseRenderMode(look: ReaderLook, appDark: boolean, analysis: M
   if (analysis.hasOwnDark) return 'native-dark';
   return analysis.heavy ? 'light' : 'dark';
 }
+
+const refuseRemote = () => null;
 
 /** Light backgrounds become dark, keeping their hue. */
 export function darkenBackgroundColor(c: Color): Color {
@@ -32,105 +37,136 @@ export function lightenTextColor(c: Color): Color {
 
 const textProperties = new Set(['color', '-webkit-text-fill-color', 'caret-color']);
 const surfaceProperties = new Set(['background', 'background-color', 'outline', 'outline-color', 'box-shadow']);
-const urlPiece = /url\([^)]*\)?/gi;
+const colorFunctions = new Set(['rgb', 'rgba', 'hsl', 'hsla']);
+const plainWord = /^[a-z]{3,20}$/i;
+/** A colour function longer than this is no colour a mail would write; it is not read. */
+const maxColorFunction = 120;
 
 const lighten = (c: Color) => formatCssColor(lightenTextColor(c));
 const darken = (c: Color) => formatCssColor(darkenBackgroundColor(c));
 
-export function darkenCssDeclaration(declaration: string): string {
-  const colon = declaration.indexOf(':');
-  if (colon < 0) return declaration;
-  const property = declaration.slice(0, colon).trim().toLowerCase();
-  const head = declaration.slice(0, colon + 1);
-  const value = declaration.slice(colon + 1);
-  if (textProperties.has(property)) return head + replaceColorTokens(value, lighten);
-  if (surfaceProperties.has(property) || property.startsWith('border')) {
-    // Addresses stay as written; only the colours around them change.
-    let out = '';
-    let last = 0;
-    urlPiece.lastIndex = 0;
-    for (let m = urlPiece.exec(value); m; m = urlPiece.exec(value)) {
-      out += replaceColorTokens(value.slice(last, m.index), darken) + m[0];
-      last = m.index + m[0].length;
-    }
-    return head + out + replaceColorTokens(value.slice(last), darken);
-  }
-  return declaration;
-}
+type Recolor = (c: Color) => string;
 
-export function darkenDeclarations(text: string): string {
-  const pieces: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === '(') depth++;
-    else if (c === ')') depth = Math.max(0, depth - 1);
-    else if (c === ';' && depth === 0) {
-      pieces.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  const final = text.slice(start);
-  if (final.trim()) pieces.push(final);
-  return pieces.map(darkenCssDeclaration).join(';');
-}
+const recoloredWords = ['\\', 'color', 'background', 'outline', 'box-shadow', 'border'];
 
-interface MarkupPasses {
-  /** Rewrites the text of a style element. */
-  style?: (css: string) => string;
-  /** Rewrites a start tag, "<" to ">" inclusive. */
-  tag?: (tag: string) => string;
+function recolorFor(property: string): Recolor | null {
+  if (textProperties.has(property)) return lighten;
+  if (surfaceProperties.has(property) || property.startsWith('border')) return darken;
+  return null;
 }
-
-const styleEnd = /<\/style/gi;
-const tagNameStart = /[a-zA-Z]/;
 
 /**
- * One left-to-right pass over serialised HTML. Quoted attribute values are
- * stepped over, so a ">" or "<style" inside one is never taken for markup.
+ * Every declaration in `css` (a declaration list, or a whole style sheet) with its colours moved:
+ * text colours lightened, surfaces darkened. Read by tokens, so strings, addresses and escapes stay
+ * exactly as written; only colour tokens are replaced, so the structure cannot change.
  */
-function rewriteMarkup(html: string, passes: MarkupPasses): string {
-  const n = html.length;
+function recolorCss(css: string, topLevelDeclarations: boolean): string {
+  // Every property recoloured names one of these, or is spelt with an escape.
+  if (!mentionsAny(css, recoloredWords)) return css;
+  const tokens = scanCss(css, true);
+  const { types, starts, ends, match } = tokens;
+  const n = tokens.count;
   let out = '';
-  let i = 0;
-  while (i < n) {
-    const lt = html.indexOf('<', i);
-    if (lt < 0) break;
-    if (html.startsWith('<!--', lt)) {
-      const close = html.indexOf('-->', lt + 4);
-      const end = close < 0 ? n : close + 3;
-      out += html.slice(i, end);
-      i = end;
+  let copied = 0;
+  let recolor: Recolor | null = null;
+  // Where the value being recoloured ends: its ";" or "}" at the depth it started, or its block's end.
+  let valueDepth = -1;
+  let depth = 0;
+  const closes: number[] = [];
+  let declarationStart = topLevelDeclarations;
+  const solid = (k: number) => {
+    while (k < n && (types[k] === WS || types[k] === COMMENT)) k++;
+    return k;
+  };
+  for (let k = 0; k < n; k++) {
+    const t = types[k];
+    while (closes.length && closes[closes.length - 1] === k) {
+      closes.pop();
+      depth--;
+      if (valueDepth > depth) {
+        recolor = null;
+        valueDepth = -1;
+      }
+    }
+    if (t === SEMICOLON || t === OPEN_BRACE || t === CLOSE_BRACE) {
+      if (valueDepth === depth) {
+        recolor = null;
+        valueDepth = -1;
+      }
+      declarationStart = t !== CLOSE_BRACE;
+      if (t === OPEN_BRACE) {
+        closes.push(match[k]);
+        depth++;
+        declarationStart = true;
+      }
       continue;
     }
-    if (!tagNameStart.test(html[lt + 1] ?? '')) {
-      out += html.slice(i, lt + 1);
-      i = lt + 1;
+    if (t === WS || t === COMMENT) continue;
+    if (declarationStart && recolor === null && t === IDENT) {
+      const colon = solid(k + 1);
+      declarationStart = false;
+      if (colon < n && types[colon] === COLON) {
+        recolor = recolorFor(tokenValue(css, tokens, k).toLowerCase());
+        if (recolor) valueDepth = depth;
+        k = colon;
+        continue;
+      }
+    }
+    declarationStart = false;
+    if (match[k] >= 0 && t !== FUNCTION) {
+      closes.push(match[k]);
+      depth++;
       continue;
     }
-    let j = lt + 1;
-    while (j < n && html[j] !== '>') {
-      const c = html[j];
-      if (c === '"' || c === "'") {
-        const close = html.indexOf(c, j + 1);
-        j = close < 0 ? n : close + 1;
-      } else j++;
+    if (!recolor) {
+      if (t === FUNCTION) {
+        closes.push(match[k]);
+        depth++;
+      }
+      continue;
     }
-    const tagEnd = Math.min(j + 1, n);
-    const tag = html.slice(lt, tagEnd);
-    out += html.slice(i, lt) + (passes.tag ? passes.tag(tag) : tag);
-    i = tagEnd;
-    if (/^<style[\s/>]/i.test(tag) || tag.toLowerCase() === '<style') {
-      styleEnd.lastIndex = i;
-      const close = styleEnd.exec(html);
-      const end = close ? close.index : n;
-      const css = html.slice(i, end);
-      out += passes.style ? passes.style(css) : css;
-      i = end;
+    let color: Color | null = null;
+    let end = k + 1;
+    if (t === HASH) color = parseCssColor('#' + tokenValue(css, tokens, k));
+    else if (t === IDENT) {
+      const word = tokenValue(css, tokens, k);
+      if (plainWord.test(word)) color = parseCssColor(word);
+    } else if (t === FUNCTION) {
+      const close = match[k];
+      if (close < n && ends[close] - starts[k] <= maxColorFunction && colorFunctions.has(tokenValue(css, tokens, k).toLowerCase())) {
+        color = parseCssColor(css.slice(starts[k], ends[close]));
+        if (color) end = close + 1;
+      }
+      if (!color) {
+        closes.push(close);
+        depth++;
+        continue;
+      }
     }
+    if (!color) continue;
+    out += css.slice(copied, starts[k]) + recolor(color);
+    copied = ends[end - 1];
+    k = end - 1;
   }
-  return out + html.slice(i);
+  return copied === 0 ? css : out + css.slice(copied);
+}
+
+export function darkenCssDeclaration(declaration: string): string {
+  return recolorCss(declaration, true);
+}
+
+/** A style attribute's declarations, darkened; empty declarations at the end are left out. */
+export function darkenDeclarations(text: string): string {
+  const out = recolorCss(text, true);
+  // The run of semicolons and spaces at the end, found from the end: one ";" stays of two or more.
+  let end = out.length;
+  let semicolons = 0;
+  while (end > 0 && /[; \t\n\r\f]/.test(out[end - 1])) {
+    if (out[end - 1] === ';') semicolons++;
+    end--;
+  }
+  if (!semicolons) return out;
+  return out.slice(0, end) + (semicolons > 1 ? ';' : '');
 }
 
 /** An old colour attribute moved; these attributes take no alpha, so a translucent one stays as written. */
@@ -139,66 +175,98 @@ function legacyColor(raw: string, move: (c: Color) => Color): string | null {
   return c && c.a >= 1 ? formatCssColor(move(c)) : null;
 }
 
-const attribute = /([^\s"'<>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
-
-/** The first match of each of `bgcolor`, `style` and `color`/`text` rewritten in one start tag. */
-function darkenTag(tag: string): string {
-  const nameEnd = /^<[a-zA-Z][^\s/>]*/.exec(tag)![0].length;
-  let out = tag.slice(0, nameEnd);
-  let last = nameEnd;
-  let styleDone = false;
-  let bgDone = false;
-  let textDone = false;
-  attribute.lastIndex = nameEnd;
-  for (let m = attribute.exec(tag); m; m = attribute.exec(tag)) {
-    const name = m[1].toLowerCase();
-    const raw = m[2] ?? m[3] ?? m[4];
-    if (raw === undefined) continue;
-    let next: string | null = null;
-    if (name === 'style' && !styleDone) {
-      styleDone = true;
-      next = darkenDeclarations(raw);
-    } else if (name === 'bgcolor' && !bgDone) {
-      bgDone = true;
-      next = legacyColor(raw, darkenBackgroundColor);
-    } else if ((name === 'color' || name === 'text') && !textDone) {
-      textDone = true;
-      next = legacyColor(raw, lightenTextColor);
-    }
-    if (next === null) continue;
-    const valueStart = m.index + m[0].length - raw.length - (m[4] === undefined ? 1 : 0);
-    const quote = m[4] === undefined ? '' : '"';
-    const valueEnd = m.index + m[0].length - (m[4] === undefined ? 1 : 0);
-    out += tag.slice(last, valueStart) + quote + next + quote;
-    last = valueEnd;
+/** The colour-scheme queries of a style sheet decided: the wanted scheme always holds, the other never. */
+function decideSchemeQueries(css: string, darkWanted: boolean): string {
+  if (!/prefers-color-scheme|\\/i.test(css)) return css;
+  const tokens = scanCss(css, true);
+  const { types, starts, ends } = tokens;
+  const n = tokens.count;
+  const lowerAt = (k: number) => tokenValue(css, tokens, k).toLowerCase();
+  const wanted = darkWanted ? 'dark' : 'light';
+  let out = '';
+  let copied = 0;
+  const solid = (k: number) => {
+    while (k < n && (types[k] === WS || types[k] === COMMENT)) k++;
+    return k;
+  };
+  for (let k = 0; k < n; k++) {
+    if (types[k] !== OPEN_PAREN) continue;
+    const feature = solid(k + 1);
+    if (feature >= n || types[feature] !== IDENT || lowerAt(feature) !== 'prefers-color-scheme') continue;
+    const colon = solid(feature + 1);
+    if (colon >= n || types[colon] !== COLON) continue;
+    const value = solid(colon + 1);
+    const scheme = value < n && types[value] === IDENT ? lowerAt(value) : '';
+    if (scheme !== 'dark' && scheme !== 'light') continue;
+    const close = solid(value + 1);
+    if (close >= n || types[close] !== CLOSE_PAREN) continue;
+    out += css.slice(copied, starts[k]) + (scheme === wanted ? '(min-width:0px)' : '(max-width:0.001px)');
+    copied = ends[close];
+    k = close;
   }
-  return out + tag.slice(last);
+  return copied === 0 ? css : out + css.slice(copied);
 }
 
-const innermostBlock = /\{([^{}]*)\}/g;
+/**
+ * The app's dark rendering and the colour-scheme queries, applied to the parsed document, never
+ * to markup text; the sanitiser's checks then run over the result, so nothing this pass writes can
+ * bring back what the sanitiser removed.
+ */
+function rewriteParsed(html: string, darkWanted: boolean, darken: boolean): string {
+  const doc = new DOMParser().parseFromString(`<!doctype html><html><head></head><body>${html}</body></html>`, 'text/html');
+  const body = doc.body;
+  // What this pass changes is checked here as the check below would, and kept aside out of its reach.
+  const held = new HeldStyles(doc);
+  for (const style of Array.from(body.querySelectorAll('style'))) {
+    const css = style.textContent ?? '';
+    let next = decideSchemeQueries(css, darkWanted);
+    if (darken) next = recolorCss(next, false);
+    if (next !== css) held.setSheet(style, sanitizeMailCss(next, refuseRemote));
+  }
+  if (darken) {
+    // Mail repeats its declarations from element to element; each distinct text is read once.
+    const darkened = new Map<string, string>();
+    for (const el of Array.from(body.querySelectorAll('[style],[bgcolor],[color],[text]'))) {
+      const style = el.getAttribute('style');
+      if (style !== null) {
+        let next = darkened.get(style);
+        if (next === undefined) {
+          next = sanitizeStyleAttribute(darkenDeclarations(style), refuseRemote);
+          darkened.set(style, next);
+        }
+        if (next !== style) held.set(el, next);
+      }
+      const bg = el.getAttribute('bgcolor');
+      const bgNext = bg === null ? null : legacyColor(bg, darkenBackgroundColor);
+      if (bgNext !== null) el.setAttribute('bgcolor', bgNext);
+      // Of "text" and "color", the one written first.
+      if (el.hasAttribute('text') || el.hasAttribute('color')) for (const attr of Array.from(el.attributes)) {
+        const name = attr.name.toLowerCase();
+        if (name !== 'text' && name !== 'color') continue;
+        const next = legacyColor(attr.value, lightenTextColor);
+        if (next !== null) el.setAttribute(attr.name, next);
+        break;
+      }
+    }
+  }
+  recheckSanitizedBody(body);
+  return held.write(body.innerHTML);
+}
 
 /** The app's own dark rendering of a sanitised body: light surfaces darkened, dark text lightened. */
 export function darkenMailHtml(html: string): string {
-  return rewriteMarkup(html, {
-    style: (css) => css.replace(innermostBlock, (_m, inner: string) => `{${darkenDeclarations(inner)}}`),
-    tag: darkenTag,
-  });
+  return rewriteParsed(html, true, true);
 }
-
-const schemeQuery = /\(\s*prefers-color-scheme\s*:\s*(dark|light)\s*\)/gi;
 
 /** The mail's own colour-scheme queries decided: the wanted scheme always holds, the other never. */
 export function forceColorSchemeQueries(html: string, darkWanted: boolean): string {
-  const wanted = darkWanted ? 'dark' : 'light';
-  return rewriteMarkup(html, {
-    style: (css) =>
-      css.replace(schemeQuery, (_m, scheme: string) => (scheme.toLowerCase() === wanted ? '(min-width:0px)' : '(max-width:0.001px)')),
-  });
+  // Nothing to decide without a style element.
+  if (!/<style/i.test(html)) return html;
+  return rewriteParsed(html, darkWanted, false);
 }
 
 export function adaptMailHtml(html: string, mode: RenderMode): string {
-  const forced = forceColorSchemeQueries(html, mode !== 'light');
-  return mode === 'dark' ? darkenMailHtml(forced) : forced;
+  return mode === 'dark' ? rewriteParsed(html, true, true) : forceColorSchemeQueries(html, mode !== 'light');
 }
 
 /** Attributes for the frame's body tag that some mail designs key their dark rules on. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { MailMessage } from '../core/mail/records';
+import { defaultImageTrust, normalizeImageTrust, type ImageTrustSettings } from '../core/mail/imageTrust.svelte';
 import {
   addTrustEntry,
   authResultsVerdict,
   decideImageLoad,
-  defaultImageTrust,
   dropTrustEntry,
   imageBannerState,
   imageTrustSubject,
@@ -12,7 +12,6 @@ import {
   messageImageFacts,
   validateTrustEntry,
   type ImageFacts,
-  type ImageTrustSettings,
 } from './imageTrust';
 
 const ar = (value: string) => ({ 'Authentication-Results': value });
@@ -161,9 +160,9 @@ describe('trust entries', () => {
     expect(dropTrustEntry(s, 'blocked', ' Shop.Example ').blocked).toEqual([]);
   });
 
-  it('drops the oldest of 2000 trusted senders', () => {
+  it('drops the oldest of 2000 trusted senders once the store normalises the edit', () => {
     const senders = Array.from({ length: 2000 }, (_, i) => `u${i}@x.example`);
-    const s = addTrustEntry(settings({ senders }), 'sender', 'new@x.example')!;
+    const s = normalizeImageTrust(addTrustEntry(settings({ senders }), 'sender', 'new@x.example'));
     expect(s.senders).toHaveLength(2000);
     expect(s.senders[0]).toBe('new@x.example');
     expect(s.senders.at(-1)).toBe('u1998@x.example');

@@ -1,33 +1,12 @@
 import type { MailMessage, MessageTriage } from '../core/mail/records';
-import {
-  defaultImageTrust,
-  installTrustEdits,
-  isTrustKind,
-  maxTrustEntries,
-  normalizeImageTrust,
-  trustListOf,
-  type ImageTrustSettings,
-  type TrustKind,
-} from '../core/mail/imageTrust.svelte';
+import type { ImageTrustSettings, TrustKind } from '../core/mail/imageTrust.svelte';
 import { normalizeAddress } from './addresses';
 import { isFreeMailDomain, registrableDomain } from './domains';
 
-// Screens take the store and its operations from here, so the list edits below are installed.
-export {
-  ImageTrust,
-  addImageTrust,
-  clearImageTrust,
-  currentImageTrust,
-  defaultImageTrust,
-  loadImageTrust,
-  normalizeImageTrust,
-  removeImageTrust,
-  resetImageTrust,
-  setImagePolicy,
-  type ImagePolicy,
-  type ImageTrustSettings,
-  type TrustKind,
-} from '../core/mail/imageTrust.svelte';
+// What an unloaded store means: ask, with empty lists.
+const askWithNoLists: Readonly<ImageTrustSettings> = Object.freeze({ policy: 'ask', senders: [], domains: [], blocked: [] });
+
+const listOf: Readonly<Record<TrustKind, 'senders' | 'domains' | 'blocked'>> = { sender: 'senders', domain: 'domains', blocked: 'blocked' };
 
 export type UnsafeKind = 'unverified' | 'suspicious';
 
@@ -208,8 +187,8 @@ export function messageImageFacts(message: MailMessage): ImageFacts {
   return imageTrustSubject(message, message.triage);
 }
 
-export function decideImageLoad(facts: ImageFacts, settings: ImageTrustSettings = defaultImageTrust): ImageDecision {
-  const s = settings ?? defaultImageTrust;
+export function decideImageLoad(facts: ImageFacts, settings: ImageTrustSettings = askWithNoLists): ImageDecision {
+  const s = settings ?? askWithNoLists;
   const decide = (load: boolean, reason: ImageReason, trustOverridden = false): ImageDecision => ({ ...facts, load, reason, trustOverridden });
   if (facts.own) return decide(true, 'own');
   if (!facts.freeMail && facts.domain && s.blocked.includes(facts.domain)) return decide(false, 'blocked_domain');
@@ -232,7 +211,7 @@ export function messageImageDecision(message: MailMessage, settings: ImageTrustS
     const reason: ImageReason = serviceLoad === local.load ? local.reason : serviceLoad ? 'policy_always' : 'ask';
     return { ...facts, load: serviceLoad, reason, trustOverridden: serviceLoad === local.load && local.trustOverridden };
   }
-  return decideImageLoad(facts, settings ?? defaultImageTrust);
+  return decideImageLoad(facts, settings ?? askWithNoLists);
 }
 
 export function imageBannerState(decision: ImageDecision | null | undefined): BannerState {
@@ -262,25 +241,19 @@ export function validateTrustEntry(kind: TrustKind, value: string | null | undef
   return reg;
 }
 
-export function addTrustEntry(settings: ImageTrustSettings | null | undefined, kind: TrustKind, value: string): ImageTrustSettings | null {
-  if (!isTrustKind(kind)) return null;
+/** Settings (already normalised) with the entry first in its list; null when the value is no valid entry. */
+export function addTrustEntry(settings: ImageTrustSettings, kind: TrustKind, value: string): ImageTrustSettings | null {
   const stored = validateTrustEntry(kind, value);
   if (!stored) return null;
-  const next = normalizeImageTrust(settings);
-  const list = trustListOf[kind];
-  next[list] = [stored, ...next[list].filter((x) => x !== stored)].slice(0, maxTrustEntries);
-  if (kind === 'domain') next.blocked = next.blocked.filter((x) => x !== stored);
-  if (kind === 'blocked') next.domains = next.domains.filter((x) => x !== stored);
+  const list = listOf[kind];
+  const next = { ...settings, [list]: [stored, ...settings[list].filter((x) => x !== stored)] };
+  if (kind === 'domain') next.blocked = settings.blocked.filter((x) => x !== stored);
+  if (kind === 'blocked') next.domains = settings.domains.filter((x) => x !== stored);
   return next;
 }
 
-export function dropTrustEntry(settings: ImageTrustSettings | null | undefined, kind: TrustKind, value: string): ImageTrustSettings {
-  const next = normalizeImageTrust(settings);
-  if (!isTrustKind(kind)) return next;
+export function dropTrustEntry(settings: ImageTrustSettings, kind: TrustKind, value: string): ImageTrustSettings {
   const v = normalizeAddress(value ?? '');
-  const list = trustListOf[kind];
-  next[list] = next[list].filter((x) => x !== v);
-  return next;
+  const list = listOf[kind];
+  return { ...settings, [list]: settings[list].filter((x) => x !== v) };
 }
-
-installTrustEdits({ addTrustEntry, dropTrustEntry });

@@ -33,6 +33,13 @@ export function fixLowContrastText(doc: Document, pageColor: string): number {
     if (!s) styles.set(el, (s = win.getComputedStyle(el)));
     return s;
   };
+  // Computed colours come back as a few strings repeated over thousands of texts.
+  const parsed = new Map<string, Color | null>();
+  const parse = (value: string) => {
+    let color = parsed.get(value);
+    if (color === undefined) parsed.set(value, (color = parseCssColor(value)));
+    return color;
+  };
   // Null stands for a background that cannot be known (an image).
   const backgrounds = new Map<Element, Color | null>();
   const backgroundOf = (el: Element): Color | null => {
@@ -50,7 +57,7 @@ export function fixLowContrastText(doc: Document, pageColor: string): number {
         result = null;
         break;
       }
-      const color = parseCssColor(s.backgroundColor);
+      const color = parse(s.backgroundColor);
       if (color && color.a > 0.5) {
         result = compositeOver(color, opaquePage);
         break;
@@ -60,7 +67,17 @@ export function fixLowContrastText(doc: Document, pageColor: string): number {
     return result;
   };
 
-  let changed = 0;
+  const backgroundKeys = new Map<Color, string>();
+  const keyOf = (c: Color) => {
+    let key = backgroundKeys.get(c);
+    if (key === undefined) backgroundKeys.set(c, (key = `${c.r},${c.g},${c.b}`));
+    return key;
+  };
+
+  // Every read comes before any write: a style written between two reads would make the
+  // browser recompute the whole document's styles at the next read, once per fixed element.
+  const fixes: { el: HTMLElement; color: string }[] = [];
+  const fixed = new Map<string, string>();
   const walker = doc.createTreeWalker(body, 1);
   let examined = 0;
   for (let node: Node | null = body; node && examined < maxContrastElements; node = walker.nextNode()) {
@@ -68,16 +85,24 @@ export function fixLowContrastText(doc: Document, pageColor: string): number {
     const el = node as Element;
     if (!hasOwnText(el)) continue;
     const s = styleOf(el);
-    if (s.display === 'none' || s.visibility === 'hidden') continue;
-    const text = parseCssColor(s.color);
+    const colorText = s.color;
+    const text = parse(colorText);
+    if (!text || text.a === 0) continue;
     const background = backgroundOf(el);
-    if (!text || !background || text.a === 0 || !isDecisiveBackground(background)) continue;
+    if (!background || !isDecisiveBackground(background)) continue;
+    const ratio = contrastRatio(text, background);
+    // Readable at any size: the font need not be read.
+    if (ratio >= 4.5) continue;
+    if (s.display === 'none' || s.visibility === 'hidden') continue;
     const px = parseFloat(s.fontSize);
     const weight = parseInt(s.fontWeight, 10);
     const required = minContrastFor(px > 0 ? px : 16, Number.isFinite(weight) ? weight : 400);
-    if (contrastRatio(text, background) >= required) continue;
-    (el as HTMLElement).style.setProperty('color', formatCssColor(ensureContrast(text, background, required)), 'important');
-    changed++;
+    if (ratio >= required) continue;
+    const pair = `${colorText}|${keyOf(background)}|${required}`;
+    let color = fixed.get(pair);
+    if (color === undefined) fixed.set(pair, (color = formatCssColor(ensureContrast(text, background, required))));
+    fixes.push({ el: el as HTMLElement, color });
   }
-  return changed;
+  for (const { el, color } of fixes) el.style.setProperty('color', color, 'important');
+  return fixes.length;
 }

@@ -7,7 +7,7 @@ import {
   isQuoteHeader,
   ownDomains,
   publicMailDomains,
-  runPreSendChecks,
+  findPreSendConcerns,
   type SendConcernInput,
 } from './preSend';
 
@@ -190,22 +190,17 @@ describe('detectSendConcerns', () => {
   });
 });
 
-describe('runPreSendChecks', () => {
+describe('findPreSendConcerns', () => {
   const accounts = [{ email: 'Me@Corp.Example', aliases: ['me@corp.example', 'sales@shop.example'] }];
 
-  it('puts the placeholders first, then one line per concern', () => {
-    const result = runPreSendChecks({ subject: '', text: 'Hi [Name]', attachmentCount: 0, to: ['a@x.example'], accounts, isReplyAll: false, placeholders: ['[Name]', '[Date]'] });
-    expect(result).toEqual({ kinds: ['placeholders', 'empty_subject'], lines: ['Still to fill in: [Name], [Date]', 'The subject is empty.'] });
-  });
-
-  it('words each concern', () => {
-    const result = runPreSendChecks({ subject: '', text: 'see attached', attachmentCount: 0, to: many('x.example'), accounts });
-    expect(result.lines).toEqual(['You mention an attachment, but nothing is attached.', 'This goes to 21 people.', 'The subject is empty.']);
+  it('puts the placeholders first, then one finding per kind of concern', () => {
+    const findings = findPreSendConcerns({ subject: '', text: 'Hi [Name]', attachmentCount: 0, to: ['a@x.example'], accounts, isReplyAll: false, placeholders: ['[Name]', '[Date]'] });
+    expect(findings).toEqual([{ kind: 'placeholders', list: ['[Name]', '[Date]'] }, { kind: 'empty_subject' }]);
   });
 
   it('counts a failing check as no concern', () => {
     const input = { subject: 'x', text: 'y', to: [{ get email(): string { throw new Error('bad'); } }] };
-    expect(runPreSendChecks(input)).toEqual({ lines: [], kinds: [] });
+    expect(findPreSendConcerns(input)).toEqual([]);
   });
 
   it('takes its own domains from every account address and alias', () => {

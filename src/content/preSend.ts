@@ -1,5 +1,4 @@
 import type { MailAccount } from '../core/session/records';
-import { localize, localizeCount } from '../core/strings/localize';
 
 export type PreSendWarning =
   | { kind: 'missing_attachment'; cue: string }
@@ -31,10 +30,8 @@ export interface PreSendInput extends Omit<SendConcernInput, 'ownDomains'> {
   placeholders?: readonly string[];
 }
 
-export interface PreSendResult {
-  lines: string[];
-  kinds: PreSendKind[];
-}
+/** One finding of the checks, with what its wording needs; the composer words it. */
+export type PreSendFinding = PreSendWarning | { kind: 'placeholders'; list: readonly string[] };
 
 /** Recipients beyond this many are a concern unless they are all colleagues. */
 export const manyRecipientsThreshold = 20;
@@ -359,7 +356,8 @@ export function detectSendConcerns(input: SendConcernInput): PreSendWarning[] {
   return warnings;
 }
 
-export function runPreSendChecks(input: PreSendInput): PreSendResult {
+/** The findings in the order they are shown: placeholders first, then one per kind of concern. */
+export function findPreSendConcerns(input: PreSendInput): PreSendFinding[] {
   let concerns: PreSendWarning[] = [];
   try {
     concerns = detectSendConcerns({
@@ -376,19 +374,10 @@ export function runPreSendChecks(input: PreSendInput): PreSendResult {
   } catch {
     // A check that fails must never stop a send.
   }
-  const lines: string[] = [];
-  const kinds: PreSendKind[] = [];
-  if (input.placeholders?.length) {
-    kinds.push('placeholders');
-    lines.push(localize('ps_placeholders', { list: input.placeholders.join(', ') }));
-  }
+  const findings: PreSendFinding[] = [];
+  if (input.placeholders?.length) findings.push({ kind: 'placeholders', list: input.placeholders });
   for (const concern of concerns) {
-    if (kinds.includes(concern.kind)) continue;
-    kinds.push(concern.kind);
-    if (concern.kind === 'missing_attachment') lines.push(localize('ps_attachment'));
-    else if (concern.kind === 'many_recipients') lines.push(localizeCount('ps_many', concern.count));
-    else if (concern.kind === 'empty_subject') lines.push(localize('ps_subject'));
-    else lines.push(localize('ps_body'));
+    if (!findings.some((f) => f.kind === concern.kind)) findings.push(concern);
   }
-  return { lines, kinds };
+  return findings;
 }

@@ -7,7 +7,7 @@ const style = (doc: Document) => doc.querySelector('style')!.textContent!;
 describe('buildReaderDocument', () => {
   it('writes the head in order: charset, policy, referrer, viewport, colour scheme, style', () => {
     const html = buildReaderDocument('<p>Hi</p>', { dark: false, fontSize: 16, render: 'light' });
-    expect(html.startsWith('<!doctype html><html dir="auto"><head><meta charset="utf-8">')).toBe(true);
+    expect(html.startsWith('<!doctype html><html dir="ltr"><head><meta charset="utf-8">')).toBe(true);
     const doc = parse(html);
     const heads = Array.from(doc.head.children).map((el) => el.getAttribute('http-equiv') ?? el.getAttribute('name') ?? el.localName);
     expect(heads).toEqual(['meta', 'Content-Security-Policy', 'referrer', 'viewport', 'color-scheme', 'style']);
@@ -45,6 +45,18 @@ describe('buildReaderDocument', () => {
     expect(dark).toContain('font-size:21px');
     expect(dark).toContain('.plain{unicode-bidi:plaintext;text-align:start}');
     expect(style(parse(buildReaderDocument('x', { dark: false, fontSize: 16 })))).toContain('background:transparent;color:#1D1D1F');
+  });
+
+  // As an automatic direction would be, from the first letter outside markup and styles.
+  it.each([
+    ['<p>Hello</p>', 'ltr'],
+    ['<p>مرحبا</p>', 'rtl'],
+    ['<p>שלום world</p>', 'rtl'],
+    ['<style>p{content:"مرحبا"}</style><p title="مرحبا">12, Hello مرحبا</p>', 'ltr'],
+    ['<p>&nbsp;123 — مرحبا</p>', 'rtl'],
+    ['', 'ltr'],
+  ])('directs %s as %s', (body, dir) => {
+    expect(parse(buildReaderDocument(body, { dark: false, fontSize: 16, render: 'light' })).documentElement.dir).toBe(dir);
   });
 
   it('keeps the mail from making the page as tall as the frame', () => {

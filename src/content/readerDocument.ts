@@ -1,4 +1,5 @@
 import { adaptMailHtml, darkModeBodyAttributes, type RenderMode } from './darkMode';
+import { firstLetterDirection } from './direction';
 
 /** The page colour of dark rendering, also the page under everything for the contrast fix. */
 export const darkPageColor = '#16161F';
@@ -72,6 +73,13 @@ function readerStyle(p: Palette, dark: boolean, page: string, fontSize: number):
   ].join('\n');
 }
 
+const markupAndStyles = /<style[\s>][\s\S]*?<\/style\s*>|<[^>]*>|&[#a-z0-9]+;/gi;
+
+/** The direction of a body from its first letter, written out rather than left to `dir="auto"` (see `direction.ts`). */
+export function bodyDirection(body: string): 'ltr' | 'rtl' {
+  return firstLetterDirection(body.replace(markupAndStyles, ' ')) ?? 'ltr';
+}
+
 /** The complete document the message frame shows. */
 export function buildReaderDocument(body: string | null | undefined, options: ReaderDocumentOptions): string {
   const mode = options.render ?? null;
@@ -81,7 +89,7 @@ export function buildReaderDocument(body: string | null | undefined, options: Re
   const content = mode ? adaptMailHtml(body ?? '', mode) : (body ?? '');
   const scheme = dark ? 'dark' : 'light';
   return (
-    '<!doctype html><html dir="auto"><head><meta charset="utf-8">' +
+    `<!doctype html><html dir="${bodyDirection(body ?? '')}"><head><meta charset="utf-8">` +
     `<meta http-equiv="Content-Security-Policy" content="${readerContentPolicy}">` +
     '<meta name="referrer" content="no-referrer">' +
     '<meta name="viewport" content="width=device-width,initial-scale=1">' +

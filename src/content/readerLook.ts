@@ -1,15 +1,10 @@
 import { freeMailDomains } from './domainTables';
-import type { ReaderLook } from './darkMode';
+import type { ReaderLook, ReaderLookMap } from '../core/mail/readerLooks.svelte';
 
-export type { ReaderLook } from './darkMode';
+export type { ReaderLook, ReaderLookMap } from '../core/mail/readerLooks.svelte';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-/**
- * Per-sender reading look: keys are lower-case addresses or "@domain", values
- * `light` or `dark` (no entry = `auto`). Insertion order is age, oldest first.
- */
-export type ReaderLookMap = Record<string, 'light' | 'dark'>;
 
 export const maxReaderLookEntries = 500;
 export const maxReaderLookChars = 8000;

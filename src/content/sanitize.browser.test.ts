@@ -6,6 +6,7 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import { adaptMailHtml } from './darkMode';
+import { buildReaderDocument, readerContentPolicy } from './readerDocument';
 import { mailFixtures } from './fixtures/layouts';
 import { hostileMail } from './fixtures/hostileMail';
 import { plainMailToHtml } from './plainMail';
@@ -16,9 +17,8 @@ const reporters = new Map<number, Report>();
 (window as unknown as { __mailHarness: Map<number, Report> }).__mailHarness = reporters;
 let nextId = 0;
 
-function harnessDocument(body: string, id: number): string {
-  return `<!doctype html><html><head><meta charset="utf-8">
-<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'unsafe-inline' 'unsafe-eval'; style-src 'unsafe-inline'; img-src data:; font-src data:; form-action 'none'">
+function harnessHead(id: number): string {
+  return `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'unsafe-inline' 'unsafe-eval'; style-src 'unsafe-inline'; img-src data:; font-src data:; form-action 'none'">
 <script>
 (() => {
   const report = (what) => parent.__mailHarness.get(${id})?.(what);
@@ -33,13 +33,30 @@ function harnessDocument(body: string, id: number): string {
     if (link && link.getAttribute('href') === '#') e.preventDefault();
   }, true);
 })();
-</script></head><body>${body}</body></html>`;
+</script>`;
+}
+
+function harnessDocument(body: string, id: number): string {
+  return `<!doctype html><html><head><meta charset="utf-8">${harnessHead(id)}</head><body>${body}</body></html>`;
+}
+
+/**
+ * The reader document the frame would show, the worst case: its own policy replaced by one that
+ * lets inline script run and reports every request.
+ */
+function readerHarness(clean: string, render: 'light' | 'dark' | 'native-dark') {
+  return (id: number) => {
+    const doc = buildReaderDocument(clean, { dark: render !== 'light', fontSize: 16, render });
+    const policy = `<meta http-equiv="Content-Security-Policy" content="${readerContentPolicy}">`;
+    if (!doc.includes(policy)) throw new Error('the reader document has no policy to replace');
+    return doc.replace(policy, harnessHead(id));
+  };
 }
 
 const nextTask = () => new Promise((r) => setTimeout(r, 0));
 
 /** Everything that happened when `body` was shown and every element was tapped. */
-async function exercise(body: string): Promise<string[]> {
+async function exercise(body: string | ((id: number) => string)): Promise<string[]> {
   const id = nextId++;
   const seen: string[] = [];
   reporters.set(id, (what) => seen.push(what));
@@ -52,10 +69,14 @@ async function exercise(body: string): Promise<string[]> {
       resolve();
     }),
   );
-  frame.srcdoc = harnessDocument(body, id);
+  frame.srcdoc = typeof body === 'string' ? harnessDocument(body, id) : body(id);
   document.body.append(frame);
   await firstLoad;
   const doc = frame.contentDocument!;
+  // Nothing may pin itself over the page.
+  for (const el of Array.from(doc.body.querySelectorAll<HTMLElement>('*'))) {
+    if (frame.contentWindow!.getComputedStyle(el).position === 'fixed') seen.push('fixed ' + el.localName);
+  }
   for (const el of Array.from(doc.body.querySelectorAll<HTMLElement>('*'))) {
     el.focus?.();
     el.click?.();
@@ -87,6 +108,9 @@ describe('the harness', () => {
     expect(await exercise('<div style="background:url(https://evil.test/a.png)">x</div>')).toContain('request img-src https://evil.test/a.png');
     expect(await exercise('<a href="javascript:pwn()">x</a>')).toContain('script called pwn');
     expect((await exercise('<meta http-equiv="refresh" content="0;url=about:blank">')).length).toBeGreaterThan(0);
+    expect(await exercise('<div style="position:fixed">x</div>')).toContain('fixed div');
+    // In the reader document too, once its policy is replaced.
+    expect(await exercise(readerHarness('<img src="x" onerror="alert(1)">', 'light'))).toContain('script called alert');
   });
 
   it('stays quiet for inert markup', async () => {
@@ -101,9 +125,16 @@ describe('hostile mail in Chromium', () => {
 
   it.each(hostileMail.map((m) => [m.name, m.html] as const))('%s runs nothing, goes nowhere, fetches nothing', async (_name, html) => {
     const clean = sanitizeMailHtml(html).html;
-    const [light, dark] = await Promise.all([exercise(clean), exercise(adaptMailHtml(clean, 'dark'))]);
+    const [body, light, dark, nativeDark] = await Promise.all([
+      exercise(clean),
+      exercise(readerHarness(clean, 'light')),
+      exercise(readerHarness(clean, 'dark')),
+      exercise(readerHarness(clean, 'native-dark')),
+    ]);
+    expect(body).toEqual([]);
     expect(light).toEqual([]);
     expect(dark).toEqual([]);
+    expect(nativeDark).toEqual([]);
   });
 
   it('keeps hostile plain text inert', async () => {
@@ -117,5 +148,6 @@ describe('real layouts in Chromium', () => {
     const clean = sanitizeMailHtml(html).html;
     expect(await exercise(clean)).toEqual([]);
     expect(await exercise(adaptMailHtml(clean, 'dark'))).toEqual([]);
+    expect(await exercise(readerHarness(clean, 'dark'))).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mailFixtures } from './fixtures/layouts';
-import { hostileMail } from './fixtures/hostileMail';
+import { hostileMail, laterPasses } from './fixtures/hostileMail';
 import { findDangers } from './fixtures/mailSafety';
-import { hasImagePlaceholder, imagePlaceholderUrl, removedTags, sanitizeMailHtml } from './sanitize';
+import { hasImagePlaceholder, imagePlaceholderUrl, recheckSanitizedBody, removedTags, sanitizeMailHtml } from './sanitize';
 
 const fixture = (path: keyof typeof mailFixtures) => mailFixtures[path];
 const placeholder0 = imagePlaceholderUrl(0);
@@ -89,6 +89,30 @@ describe('sanitizeMailHtml: links and attributes', () => {
   it('removes ids and names that shadow document or window members', () => {
     const out = sanitizeMailHtml('<div id="cookie">a</div><img name="getElementById"><div id="location">b</div><div id="mine" name="other">c</div>');
     expect(out.html).toBe('<div>a</div><img><div>b</div><div id="mine" name="other">c</div>');
+  });
+
+  // Only names plain markup gives: letters, digits, "-", "_", ":" and ".".
+  it.each([
+    ['<p a"="b style=color:red onmouseover=alert(1) x">x</p>', []],
+    ["<p a'='b title=t x'>x</p>", []],
+    ['<p a<b="c" d>x</p>', ['d']],
+    ['<p =x="1" y>x</p>', ['y']],
+    ['<p a`b="1" c>x</p>', ['c']],
+    ['<p a\\b="1" c>x</p>', ['c']],
+    ['<p data-x="1" xml:lang="en" v.a="1" _moz_dirty="" class="c">x</p>', ['data-x', 'xml:lang', 'v.a', '_moz_dirty', 'class']],
+  ])('keeps only plain attribute names of %s', (html, kept) => {
+    const p = new DOMParser().parseFromString(sanitizeMailHtml(html).html, 'text/html').querySelector('p')!;
+    expect(p.getAttributeNames()).toEqual(kept);
+  });
+
+  it('writes out automatic directions, which make the frame\u2019s parse slow', () => {
+    const out = sanitizeMailHtml('<div dir="auto"><b></b>مرحبا</div><p dir=AUTO>Hi</p><bdi>שלום</bdi><bdi dir="ltr">x</bdi><div dir="auto"></div>');
+    expect(out.html).toBe('<div dir="rtl"><b></b>مرحبا</div><p dir="ltr">Hi</p><bdi dir="rtl">שלום</bdi><bdi dir="ltr">x</bdi><div dir="ltr"></div>');
+  });
+
+  it('removes ids and names that would shadow what the message frame reads', () => {
+    const out = sanitizeMailHtml('<img name="URL"><img name="addEventListener"><img id="body" name="body"><img name="documentElement"><img name="defaultView">');
+    expect(out.html).toBe('<img><img><img><img><img>');
   });
 
   it('removes handlers and the attributes that load or submit', () => {
@@ -183,6 +207,12 @@ describe('hostile corpus', () => {
     expect(hostileMail.length).toBeGreaterThanOrEqual(150);
   });
 
+  // The shapes held in values are inert as parsed; they were dangerous only to a pass that read markup text.
+  const liveAsWritten = laterPasses.filter((m) => !m.name.endsWith('shape in a value'));
+  it.each(liveAsWritten.map((m) => [m.name, m.html]))('the independent check sees %s before sanitising', (_name, html) => {
+    expect(findDangers(html).length).toBeGreaterThan(0);
+  });
+
   it.each(hostileMail.map((m) => [m.name, m.html]))('%s comes out inert', (_name, html) => {
     const out = sanitizeMailHtml(html);
     expect(findDangers(out.html)).toEqual([]);
@@ -191,6 +221,27 @@ describe('hostile corpus', () => {
     expect(findDangers(again.html)).toEqual([]);
     expect(again.trackers).toBe(0);
     for (const address of out.remote) expect(address).toMatch(/^https?:\/\/[^\s"'()<>\\]+$/i);
+  });
+});
+
+describe('recheckSanitizedBody', () => {
+  const body = (html: string) => new DOMParser().parseFromString(`<!doctype html><html><head></head><body>${html}</body></html>`, 'text/html').body;
+
+  it.each(Object.entries(mailFixtures))('changes nothing of the sanitised %s', (_name, html) => {
+    const clean = sanitizeMailHtml(html).html;
+    const b = body(clean);
+    const before = b.innerHTML;
+    recheckSanitizedBody(b);
+    expect(b.innerHTML).toBe(before);
+  });
+
+  it('removes what a later pass could have written, and lets in no new address', () => {
+    const b = body(
+      '<p a"="b" onclick="x()" style="background:url(https://evil.test/a.png);color:red">x</p><a href="https://evil.test/" target="_blank" data-href="javascript:x()">l</a>' +
+        '<img src="https://evil.test/i.png" data-remote="x"><img data-remote="3"><style>p{background:url(//evil.test/s.png)}</style><div id="URL" name="ok">d</div><script>x()</script>',
+    );
+    recheckSanitizedBody(b);
+    expect(b.innerHTML).toBe('<p style="background:none;color:red">x</p><a>l</a><img><img data-remote="3"><style>p{background:none}</style><div name="ok">d</div>');
   });
 });
 

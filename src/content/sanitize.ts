@@ -1,4 +1,6 @@
-import { sanitizeMailCss, sanitizeStyleAttribute } from './sanitizeCss';
+import { elementDirection } from './direction';
+import { capMarkupStructure } from './markupCap';
+import { sanitizeMailCss, sanitizeStyleAttribute, type RegisterRemote } from './sanitizeCss';
 import { foldHtmlQuote } from './quoteFold';
 import { detectTrackingPixel } from './trackingPixels';
 import {
@@ -44,19 +46,108 @@ const droppedAttributes = new Set(['srcdoc', 'formaction', 'action', 'ping', 'sr
 // Only the sanitiser writes these; the frame trusts them.
 const reservedAttributes = new Set(['data-href', 'data-remote']);
 const urlAttributes = new Set(['href', 'src', 'xlink:href']);
+/** Attribute names as plain markup gives them; anything else ("a\"", "x<y") is built to confuse a later reader. */
+const plainAttributeName = /^[a-z0-9_.:-]+$/i;
+
+/**
+ * Names the message frame's controller reads from the frame's document and window. They are
+ * members there already; listed so that the check below keeps covering them whatever the
+ * platform adds or drops.
+ */
+export const frameControllerNames: readonly string[] = [
+  'URL', 'body', 'documentElement', 'defaultView', 'addEventListener', 'removeEventListener', 'querySelector',
+  'querySelectorAll', 'images', 'readyState', 'createTreeWalker', 'getElementById', 'location', 'ResizeObserver',
+  'getComputedStyle', 'innerWidth', 'innerHeight', 'scrollWidth', 'scrollHeight',
+];
+const controllerNames = new Set(frameControllerNames);
 
 let blankDocument: Document | null = null;
+const noNames: readonly string[] = [];
 
 /** Whether an id or name would shadow a member of the document or the window. */
 function shadowsGlobal(value: string, parsed: Document): boolean {
   // A fresh document: the mail's own named elements must not count.
   blankDocument ??= parsed.implementation.createHTMLDocument('');
-  return value in blankDocument || value in globalThis;
+  return controllerNames.has(value) || value in blankDocument || value in globalThis;
+}
+
+/**
+ * A style value at least this long is written into the output text at the end rather than set on
+ * its element: setting a style attribute has Chromium parse its declarations at once, which for a
+ * long value costs as much as the parse of the whole mail did.
+ */
+const longStyle = 2048;
+
+/** The attribute text the serialiser writes for a value: learnt once, since browsers differ on "<" and ">". */
+let attributeEscapes: [string, string][] | null = null;
+function escapeAttributeValue(value: string, doc: Document): string {
+  if (!attributeEscapes) {
+    const probe = doc.createElement('p');
+    probe.setAttribute('title', '<>');
+    const written = probe.outerHTML;
+    attributeEscapes = [['&', '&amp;'], ['"', '&quot;'], ['\u00a0', '&nbsp;']];
+    if (written.includes('&lt;')) attributeEscapes.push(['<', '&lt;']);
+    if (written.includes('&gt;')) attributeEscapes.push(['>', '&gt;']);
+  }
+  let out = value;
+  for (const [c, entity] of attributeEscapes) if (out.includes(c)) out = out.replaceAll(c, entity);
+  return out;
+}
+
+/**
+ * Style values and style sheets kept aside: the element holds a marker no mail can know (random
+ * for each call), and the text replaces it in the serialised output. Chromium parses a style
+ * attribute as it is set, and a style sheet as its text changes in the document.
+ */
+export class HeldStyles {
+  #values: string[] = [];
+  /** Whether the value is a sheet, written as it is (it holds no "<"), rather than an attribute value. */
+  #sheets: boolean[] = [];
+  #prefix = '';
+  #doc: Document;
+  constructor(doc: Document) {
+    this.#doc = doc;
+  }
+  #hold(value: string, sheet: boolean): string {
+    if (!this.#prefix) {
+      const bytes = crypto.getRandomValues(new Uint8Array(16));
+      this.#prefix = 'tvr' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('') + '-';
+    }
+    this.#values.push(value);
+    this.#sheets.push(sheet);
+    return this.#prefix + (this.#values.length - 1);
+  }
+  /** A style attribute; one shorter than `longStyle` is set at once. */
+  set(el: Element, value: string): void {
+    el.setAttribute('style', value.length < longStyle ? value : this.#hold(value, false));
+  }
+  get(el: Element): string | null {
+    const value = el.getAttribute('style');
+    if (value === null || !this.#prefix || !value.startsWith(this.#prefix)) return value;
+    return this.#values[Number(value.slice(this.#prefix.length))] ?? '';
+  }
+  /** The text of a style element in the document; `css` is sanitised, so it cannot close the element. */
+  setSheet(style: Element, css: string): void {
+    style.textContent = css.includes('<') ? css : this.#hold(css, true);
+  }
+  write(html: string): string {
+    if (!this.#values.length) return html;
+    const marker = new RegExp(`${this.#prefix}(\\d+)`, 'g');
+    return html.replace(marker, (_, n: string) => {
+      const k = Number(n);
+      return this.#sheets[k] ? this.#values[k] : escapeAttributeValue(this.#values[k], this.#doc);
+    });
+  }
+}
+
+/** An attribute `getAttribute` cannot find by its own name: one the HTML parser never gives (upper case on an HTML element). */
+function removeUnreadable(el: Element, name: string): void {
+  for (const attr of Array.from(el.attributes)) if (attr.name === name) el.removeAttributeNode(attr);
 }
 
 function parseMail(html: string): Document {
-  // DOMParser documents run no script and load nothing.
-  return new DOMParser().parseFromString(html, 'text/html');
+  // DOMParser documents run no script and load nothing. The structure cap keeps the parse linear.
+  return new DOMParser().parseFromString(capMarkupStructure(html), 'text/html');
 }
 
 function removeComments(root: Node) {
@@ -87,22 +178,51 @@ export function sanitizeMailHtml(input: string | null | undefined, options: Sani
   const body = doc.body;
   if (!body) return { html: '', blocked: 0, trackers: 0, remote: [], quoted: false };
 
-  if (doc.head) body.prepend(...Array.from(doc.head.querySelectorAll('style')));
+  // Head styles are written out before the body. Held outside the document rather than moved into
+  // the body: every insertion of a style element into a document has Chromium parse its sheet again.
+  const headStyles = doc.createElement('div');
+  if (doc.head) headStyles.append(...Array.from(doc.head.querySelectorAll('style')));
   // Comments show nothing, and they are where re-parsing tricks live.
   removeComments(body);
-  for (const style of Array.from(body.querySelectorAll('style'))) {
-    style.textContent = sanitizeMailCss(style.textContent ?? '', register);
+  // Mail repeats its declarations from element to element; each distinct text is read once.
+  const cleanCss = new Map<string, string>();
+  const sanitizeStyle = (css: string) => {
+    let clean = cleanCss.get(css);
+    if (clean === undefined) {
+      clean = sanitizeStyleAttribute(css, register);
+      cleanCss.set(css, clean);
+    }
+    return clean;
+  };
+  const held = new HeldStyles(doc);
+  const heldStyles = Array.from(headStyles.children);
+  for (const style of [...heldStyles, ...Array.from(body.querySelectorAll('style'))]) {
+    const css = style.textContent ?? '';
+    const clean = sanitizeMailCss(css, register);
+    if (clean === css && style.childNodes.length === 1 && style.firstChild!.nodeType === 3) continue;
+    if (style.isConnected) held.setSheet(style, clean);
+    else style.textContent = clean;
   }
 
-  for (const el of Array.from(body.querySelectorAll('*'))) {
+  const walk = (el: Element) => {
     let backgroundIndex: number | null = null;
-    for (const attr of Array.from(el.attributes)) {
-      const name = attr.name.toLowerCase();
-      const value = attr.value;
-      if (name === 'background') {
+    // Names and values, not the attribute nodes: making those is most of the cost of a walk.
+    const names = el.hasAttributes() ? el.getAttributeNames() : noNames;
+    for (const written of names) {
+      const value = el.getAttribute(written);
+      if (value === null) {
+        removeUnreadable(el, written);
+        continue;
+      }
+      const name = written.toLowerCase();
+      if (!plainAttributeName.test(name)) {
+        el.removeAttribute(written);
+        continue;
+      } else if (name === 'background') {
         const trimmed = value.trim();
         if (remoteUrlPattern.test(value) && plainRemoteAddress.test(trimmed)) backgroundIndex = register(trimmed);
-        el.removeAttribute(attr.name);
+        el.removeAttribute(written);
+        continue;
       } else if (
         name.startsWith('on') ||
         droppedAttributes.has(name) ||
@@ -111,14 +231,21 @@ export function sanitizeMailHtml(input: string | null | undefined, options: Sani
         (name !== 'src' && urlAttributes.has(name) && !isAllowedLinkTarget(value)) ||
         ((name === 'id' || name === 'name') && shadowsGlobal(value, doc))
       ) {
-        el.removeAttribute(attr.name);
+        el.removeAttribute(written);
+        continue;
       } else if (name === 'style') {
-        el.setAttribute(attr.name, sanitizeStyleAttribute(value, register));
+        const clean = sanitizeStyle(value);
+        // Setting a style attribute has Chromium parse it again: only when it changes.
+        if (clean !== value) held.set(el, clean);
+      } else if (name === 'dir' && value.trim().toLowerCase() === 'auto') {
+        // Written out: an automatic direction makes the frame's parse quadratic.
+        el.setAttribute('dir', elementDirection(el));
       }
     }
+    if (el.localName === 'bdi' && !el.hasAttribute('dir')) el.setAttribute('dir', elementDirection(el));
     if (backgroundIndex !== null) {
-      const previous = el.getAttribute('style') ?? '';
-      el.setAttribute('style', `background-image:url("${imagePlaceholderUrl(backgroundIndex)}");${previous}`);
+      const previous = held.get(el) ?? '';
+      held.set(el, `background-image:url("${imagePlaceholderUrl(backgroundIndex)}");${previous}`);
     }
 
     const tag = el.localName;
@@ -137,13 +264,13 @@ export function sanitizeMailHtml(input: string | null | undefined, options: Sani
           src: disguised ?? src,
           width,
           height,
-          style: el.getAttribute('style') ?? '',
+          style: held.get(el) ?? '',
           hidden: el.hasAttribute('hidden'),
         }) !== null;
       if (pixel) {
         trackers++;
         el.remove();
-        continue;
+        return;
       }
       if (matchesRemote || disguised) {
         el.setAttribute('data-remote', String(register(matchesRemote ? src.trim() : disguised!)));
@@ -161,8 +288,74 @@ export function sanitizeMailHtml(input: string | null | undefined, options: Sani
       }
       el.removeAttribute('target');
     }
-  }
+  };
+  for (const el of heldStyles) walk(el);
+  const elements = body.querySelectorAll('*');
+  for (let i = 0; i < elements.length; i++) walk(elements[i]);
 
   const quoted = options.collapseQuotes === false ? false : foldHtmlQuote(doc);
-  return { html: body.innerHTML, blocked: remote.length, trackers, remote, quoted };
+  return { html: held.write(headStyles.innerHTML + body.innerHTML), blocked: remote.length, trackers, remote, quoted };
+}
+
+const refuseRemote: RegisterRemote = () => null;
+const placeholderIndex = /^\d{1,4}$/;
+
+/**
+ * The sanitiser's checks run again over a document built from its output by a later pass (the dark
+ * rewrite): whatever that pass made which the sanitiser would have removed goes, and no new remote
+ * address is let in. On the sanitiser's own output it changes nothing.
+ */
+export function recheckSanitizedBody(body: Element): void {
+  const doc = body.ownerDocument;
+  for (const el of Array.from(body.querySelectorAll(removedSelector))) el.remove();
+  removeComments(body);
+  const cleanCss = new Map<string, string>();
+  const sanitizeStyle = (css: string) => {
+    let clean = cleanCss.get(css);
+    if (clean === undefined) {
+      clean = sanitizeStyleAttribute(css, refuseRemote);
+      cleanCss.set(css, clean);
+    }
+    return clean;
+  };
+  const elements = body.querySelectorAll('*');
+  for (let e = 0; e < elements.length; e++) {
+    const el = elements[e];
+    if (el.namespaceURI !== 'http://www.w3.org/1999/xhtml') {
+      el.remove();
+      continue;
+    }
+    const tag = el.localName;
+    if (tag === 'style') {
+      const css = el.textContent ?? '';
+      const clean = sanitizeMailCss(css, refuseRemote);
+      if (clean !== css || el.childNodes.length !== 1 || el.firstChild!.nodeType !== 3) el.textContent = clean;
+    }
+    if (!el.hasAttributes()) continue;
+    // Names and values, not the attribute nodes: making those is most of the cost of a walk.
+    for (const written of el.getAttributeNames()) {
+      const value = el.getAttribute(written);
+      if (value === null) {
+        removeUnreadable(el, written);
+        continue;
+      }
+      const name = written.toLowerCase();
+      const drop =
+        !plainAttributeName.test(name) ||
+        name.startsWith('on') ||
+        droppedAttributes.has(name) ||
+        name === 'background' ||
+        name === 'target' ||
+        (name === 'data-remote' && !(tag === 'img' && placeholderIndex.test(value))) ||
+        (name === 'data-href' && (isUnsafeUrl(value) || !isAllowedLinkTarget(value))) ||
+        (name === 'src' && !(tag === 'img' && isAllowedDataImage(value) && !isUnsafeUrl(value))) ||
+        ((name === 'href' || name === 'xlink:href') && (tag === 'a' || tag === 'area' ? value !== '#' : isUnsafeUrl(value) || !isAllowedLinkTarget(value))) ||
+        ((name === 'id' || name === 'name') && shadowsGlobal(value, doc));
+      if (drop) el.removeAttribute(written);
+      else if (name === 'style') {
+        const clean = sanitizeStyle(value);
+        if (clean !== value) el.setAttribute(written, clean);
+      }
+    }
+  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { imagePlaceholderUrl } from './mailUrls';
-import { normalizeCssUrl, sanitizeMailCss, sanitizeStyleAttribute, unescapeCss } from './sanitizeCss';
+import { normalizeCssUrl, sanitizeMailCss, sanitizeStyleAttribute } from './sanitizeCss';
 
 function run(css: string) {
   const remote: string[] = [];
@@ -12,24 +12,6 @@ function run(css: string) {
 }
 const ph = (n: number) => `url("${imagePlaceholderUrl(n)}")`;
 
-describe('unescapeCss', () => {
-  it.each([
-    ['\\75 rl(', 'url('],
-    ['\\000075rl(', 'url('],
-    ['\\55RL(', 'URL('],
-    ['u\\rl(', 'url('],
-    ['\\28 \\3a \\2f \\40', '(:/@'],
-    ['\\2022', '\\2022'],
-    ['\\2e', '\\2e'],
-    ['\\0', '\\0'],
-    ['\\110000', '\\110000'],
-    ['\\a b', '\\a b'],
-    ['@\\69mport', '@import'],
-  ])('%j -> %j', (input, out) => {
-    expect(unescapeCss(input)).toBe(out);
-  });
-});
-
 describe('normalizeCssUrl', () => {
   it('trims, drops controls and makes a protocol-relative address https', () => {
     expect(normalizeCssUrl('  //x.com/a\u0000b\u007f ')).toBe('https://x.com/ab');
@@ -38,13 +20,13 @@ describe('normalizeCssUrl', () => {
 });
 
 describe('sanitizeMailCss', () => {
-  it('removes comments, imports, expressions, bindings and remote fonts', () => {
+  it('removes comments, imports, unknown at-rules, expressions, bindings and remote fonts', () => {
     const out = run(
-      '/* c */@import url(a.css);@IMPORT "b.css" screen;p{width:expression (1);behavior : url(x.htc);-moz-binding:url(y)}' +
+      '/* c */@import url(a.css);@IMPORT "b.css" screen;@\\69mport "c.css";@x-unknown y{p{}}p{width:expression (1);behavior : url(x.htc);-moz-binding:url(y)}' +
         '@font-face{font-family:a;src:url(https://f.com/a.woff)}@font-face{font-family:b;src:local(B)}/* open',
     );
     // The relative addresses left by the binding go too.
-    expect(out.css).toBe('p{width:(1);x-none: none;x-none:none}@font-face{font-family:b;src:local(B)}');
+    expect(out.css).toBe('p{width: (1);x-none : none;x-none:none}@font-face{font-family:a;src:none}@font-face{font-family:b;src:local(B)}');
     expect(out.remote).toEqual([]);
   });
 
@@ -93,21 +75,62 @@ describe('sanitizeMailCss', () => {
     expect(run('a{background-image:-webkit-image-set(var(--u) 1x)}').css).toBe('a{background-image:none}');
   });
 
-  it('repeats its passes when one builds what another removes', () => {
+  it('reads comments and escapes as the browser does: what it removes cannot join its neighbours', () => {
     expect(run('@im/**/port url(//evil.test/a.css);p{}').css).toBe('p{}');
-    expect(run('@im@import;port url(//evil.test/a.css);p{}').css).toBe('p{}');
-    expect(run('a{background:\\/**/75rl(https://evil.test/a.png)}').css).toBe(`a{background:${ph(0)}}`);
-    expect(run('a{background:\\@import;75rl(https://evil.test/a.png)}').css).toBe(`a{background:${ph(0)}}`);
+    // "@im" is an at-rule of its own, dropped to its ";"; what follows is no import.
+    expect(run('@im@import;port url(//evil.test/a.css);p{}').css).toBe(`port ${ph(0)};p{}`);
+    // "\/" is an escaped slash, so no comment starts there.
+    expect(run('a{background:\\/**/75rl(https://evil.test/a.png)}').css).toBe('a{background:\\/**/75rl(https://evil.test/a.png)}');
+    expect(run('a{background:u/**/rl(https://evil.test/a.png)}').css).toBe('a{background:u rl(https://evil.test/a.png)}');
+    expect(run('a{background:\\75 rl(https://evil.test/a.png)}').css).toBe(`a{background:${ph(0)}}`);
   });
 
-  it('drops a style sheet that never settles', () => {
-    const nested = (depth: number): string => (depth === 0 ? '@import x;' : `@im${nested(depth - 1)}port x;`);
-    expect(run(nested(12) + 'p{color:red}').css).toBe('');
-    expect(run(nested(3) + 'p{color:red}').css).toBe('p{color:red}');
+  // A "url(" inside a string, a comment or an escape is no address; the real one after it is.
+  it.each([
+    ['an unclosed url( in a custom property string', `--x:'url("data:image/png;"'; background-image:url(http://evil.test/a.png)`],
+    ['url( in a content string', 'content:"url(";background:url(https://evil.test/a.png)'],
+    ['an escaped quote before url(', `--x:"\\"url("; background:url(//evil.test/a.png)`],
+    ['url( in a comment', '/* url( */background:url(https://evil.test/a.png)'],
+    ['a string cut by a newline', 'content:"url(\n;background:url(https://evil.test/a.png)'],
+    ['a string in a style sheet', `p{--x:'url("data:image/png;"'}p{background-image:url(http://evil.test/a.png)}`],
+    ['an unclosed url() function', `--x:url("data:image/png;base64,AA" ; background:url(https://evil.test/a.png)`],
+  ])('finds the real url() after %s', (_label, css) => {
+    const out = run(css);
+    expect(out.css).not.toContain('evil.test');
+    expect(out.remote.length).toBeLessThanOrEqual(1);
+  });
+
+  // Every function that takes an address as a bare string, however it is spelled.
+  it.each([
+    ['image\\-set("https://evil.test/a.png" 1x)'],
+    ['image\\2d set("https://evil.test/a.png" 1x)'],
+    ['-webkit-image\\-set("https://evil.test/a.png" 1x)'],
+    ['IMAGE-SET("https://evil.test/a.png" 1x)'],
+    ['-WEBKIT-IMAGE-SET("//evil.test/a.png" 1x)'],
+    ['\\69mage-set("https://evil.test/a.png" 1x)'],
+    ['image-set(image-set("https://evil.test/a.png" 1x) 1x)'],
+    ['cross-fade("https://evil.test/a.png", url(data:image/png;base64,AA) 50%)'],
+    ['image("https://evil.test/a.png")'],
+    ['src("https://evil.test/a.png")'],
+    ['u\\72l("https://evil.test/a.png")'],
+    ['URL( "https://evil.test/a.png" )'],
+  ])('sees %s', (value) => {
+    for (const css of [`a{background-image:${value}}`, `background-image:${value}`]) {
+      const out = run(css);
+      expect(out.css).not.toContain('evil.test');
+      expect(out.css).not.toMatch(/"(?:https?:)?\/\//);
+      expect(out.remote).toEqual(['https://evil.test/a.png']);
+    }
+  });
+
+  it('drops an address function whose value is computed', () => {
+    for (const value of ['image-set(var(--u) 1x)', 'image\\-set(attr(data-x) 1x)', 'image-set(image-set(env(x) 1x) 1x)', 'src(var(--u))']) {
+      expect(run(`a{background-image:${value}}`).css).toBe('a{background-image:none}');
+    }
   });
 
   it('writes "<" as an escape so the text cannot close its element', () => {
-    expect(run('p{}<\\2f style><img>').css).toBe('p{}\\3c /style>\\3c img>');
+    expect(run('p{}<\\2f style><img>').css).toBe('p{}\\3c \\2f style>\\3c img>');
     expect(run('p::before{content:"a<b"}').css).toBe('p::before{content:"a\\3c b"}');
   });
 
@@ -117,9 +140,27 @@ describe('sanitizeMailCss', () => {
   });
 });
 
-describe('sanitizeStyleAttribute', () => {
-  it('makes fixed positions static', () => {
-    const out = sanitizeStyleAttribute('position:fixed;top:0;POSITION : Fixed', () => 0);
-    expect(out).toBe('position:static;top:0;position:static');
+describe('fixed positions', () => {
+  // Nothing may pin itself over the page: not written plainly, not through a variable, not in a style sheet.
+  it.each([
+    ['position:fixed;top:0;POSITION : Fixed', 'position:static;top:0;POSITION:static'],
+    ['--p:fixed;position:var(--p)', '--p:fixed;position:static'],
+    ['position:var(--q,fixed)', 'position:static'],
+    ['position:env(x, fixed) !important', 'position:static!important'],
+    ['posit\\69on:f\\69xed', 'posit\\69on:static'],
+    ['position:/**/fixed', 'position:static'],
+    ['position:fixed!important', 'position:static!important'],
+    ['position:absolute;position:-webkit-sticky;position: relative !important', 'position:absolute;position:-webkit-sticky;position: relative !important'],
+  ])('in an attribute: %s', (css, out) => {
+    expect(sanitizeStyleAttribute(css, () => 0)).toBe(out);
+  });
+
+  it.each([
+    ['p{position:fixed}', 'p{position:static}'],
+    ['@media screen{.x{top:0;position:FIXED;left:0}}', '@media screen{.x{top:0;position:static;left:0}}'],
+    ['.a{--p:fixed}.b{position:var(--p)}', '.a{--p:fixed}.b{position:static}'],
+    ['.a{position:sticky}', '.a{position:sticky}'],
+  ])('in a style sheet: %s', (css, out) => {
+    expect(run(css).css).toBe(out);
   });
 });

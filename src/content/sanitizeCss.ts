@@ -1,4 +1,8 @@
 import {
+  AT, BAD_URL, CLOSE_BRACE, COLON, COMMENT, DELIM, FUNCTION, IDENT, OPEN_BRACE, OPEN_BRACKET, OPEN_PAREN, SEMICOLON, STRING, URL, WS,
+  scanCss, tokenValue,
+} from './cssTokens';
+import {
   imagePlaceholderUrl,
   isAllowedDataImage,
   plainRemoteAddress,
@@ -6,29 +10,11 @@ import {
   remoteUrlPattern,
 } from './mailUrls';
 
-/** Adds a remote address to the message's list and returns its index. */
-export type RegisterRemote = (address: string) => number;
-
-const hexEscape = /\\([0-9a-fA-F]{1,6})(?:\r\n|[ \t\n\r\f])?/g;
-const letterEscape = /\\([g-zG-Z])/g;
-const decodedWorthy = /^[A-Za-z(:/@]$/;
-
 /**
- * Decodes the escapes that could spell a keyword or a function ("url(",
- * "@import", "expression"); every other escape stays as written.
+ * Adds a remote address to the message's list and returns its index; null when no new address
+ * may be added (the value then becomes "none").
  */
-export function unescapeCss(css: string): string {
-  if (!css.includes('\\')) return css;
-  return css
-    .replace(hexEscape, (whole, hex: string) => {
-      let cp = parseInt(hex, 16);
-      if (cp > 0x10ffff) cp = 0x10ffff;
-      if (cp === 0) cp = 0xfffd;
-      const ch = String.fromCodePoint(cp);
-      return decodedWorthy.test(ch) ? ch : whole;
-    })
-    .replace(letterEscape, '$1');
-}
+export type RegisterRemote = (address: string) => number | null;
 
 /** A url() argument trimmed, without control characters, protocol-relative made https. */
 export function normalizeCssUrl(argument: string): string {
@@ -36,177 +22,294 @@ export function normalizeCssUrl(argument: string): string {
   return t.startsWith('//') ? 'https:' + t : t;
 }
 
-/** Every CSS escape decoded, as the browser reads a string or url token. */
-function decodeAllEscapes(text: string): string {
-  if (!text.includes('\\')) return text;
-  return text.replace(/\\(?:([0-9a-fA-F]{1,6})(?:\r\n|[ \t\n\r\f])?|(\r\n|[\s\S]))/g, (_m, hex?: string, ch?: string) => {
-    if (hex) {
-      let cp = parseInt(hex, 16);
-      if (cp === 0 || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) cp = 0xfffd;
-      return String.fromCodePoint(cp);
-    }
-    return ch === '\n' || ch === '\r' || ch === '\r\n' || ch === '\f' ? '' : (ch ?? '');
-  });
-}
-
-const commentPattern = /\/\*[\s\S]*?(?:\*\/|$)/g;
-const importPattern = /@import[^;{}]*;?/gi;
-const expressionPattern = /expression\s*\(/gi;
-const bindingPattern = /(?:-moz-binding|behavior)\s*:/gi;
-const fontFacePattern = /@font-face[^}]*\}?/gi;
-
-function structuralPasses(css: string): string {
-  return unescapeCss(css)
-    .replace(commentPattern, '')
-    .replace(importPattern, '')
-    .replace(expressionPattern, '(')
-    .replace(bindingPattern, 'x-none:')
-    .replace(fontFacePattern, (block) => (block.includes('//') ? '' : block));
-}
-
-// Each pass can join its neighbours into text an earlier pass would have
-// caught ("\/**/75rl(" becomes an escaped "url("), so they repeat until nothing
-// changes. Real style sheets settle in one round; one that keeps changing is
-// built to get through and is dropped.
-const maxRounds = 8;
-
-/** Text without any of these is left unchanged by every structural pass. */
-const structuralHint = /[\\@]|\/\*|expression|-moz-binding|behavior/i;
-
-function settle(css: string): string | null {
-  if (!structuralHint.test(css)) return css;
-  let current = css;
-  for (let round = 0; round < maxRounds; round++) {
-    const next = structuralPasses(current);
-    if (next === current) return current;
-    current = next;
-  }
-  return null;
-}
-
-const imageSetStart = /(?:-webkit-)?image-set\(/gi;
+/** Functions whose bare strings are image addresses. */
+const addressFunctions = new Set(['image-set', '-webkit-image-set', 'image', '-webkit-image', 'cross-fade', '-webkit-cross-fade']);
+/** Functions that take one address: a string or, for url(), a url token. */
+const urlFunctions = new Set(['url', 'src']);
+/** Values these assemble cannot be checked here. */
 const dynamicFunctions = new Set(['var', 'attr', 'env']);
+/** At-rules the browser acts on in mail; any other it ignores, and it is dropped with its block. */
+const knownAtRules = new Set([
+  'media', 'supports', 'font-face', 'keyframes', '-webkit-keyframes', '-moz-keyframes', 'page', 'charset', 'layer', 'container',
+  'property', 'counter-style', 'font-feature-values', 'font-palette-values', 'scope', 'starting-style', 'namespace', 'viewport', '-ms-viewport',
+]);
+/** The only values kept for `position`: none of them pins an element over the page. */
+const keptPositions = new Set(['static', 'relative', 'absolute', 'sticky', '-webkit-sticky', 'inherit', 'initial', 'unset', 'revert', 'revert-layer']);
 
-/** The end (exclusive) of the CSS string starting at `start`. */
-function stringEnd(css: string, start: number): number {
-  const quote = css[start];
-  let i = start + 1;
-  while (i < css.length) {
-    const c = css[i];
-    if (c === '\\') i += 2;
-    else if (c === quote) return i + 1;
-    else if (c === '\n') return i;
-    else i++;
+type Verdict = { kind: 'keep' } | { kind: 'placeholder'; text: string } | { kind: 'none' };
+
+/** A url() for an address: a numbered placeholder for a remote image, the value for a raster data image, else null. */
+function judgeAddress(argument: string, register: RegisterRemote, inFont: boolean): Verdict {
+  const form = normalizeCssUrl(argument);
+  if (isAllowedDataImage(form)) return { kind: 'keep' };
+  if (inFont) return { kind: 'none' };
+  let address: string | null = null;
+  if (remoteUrlPattern.test(argument)) address = plainRemoteAddress.test(form) ? form : null;
+  else {
+    const remote = remoteAddressOf(form);
+    address = remote && plainRemoteAddress.test(remote) ? remote : null;
   }
-  return css.length;
+  if (!address) return { kind: 'none' };
+  const index = register(address);
+  return index === null ? { kind: 'none' } : { kind: 'placeholder', text: `url("${imagePlaceholderUrl(index)}")` };
 }
 
 /**
- * image-set() takes bare strings as image addresses: each becomes a url() for
- * the url pass. A value assembled from var(), attr() or env() cannot be
- * checked and is dropped.
+ * Every token the pass below acts on spells one of these once case is folded, or holds an escape
+ * ("\\") or a comment: comments, at-rules, url() and src(), the functions whose strings are
+ * addresses, the script hooks, and position. Text without any of them is kept as written.
  */
-function rewriteImageSets(css: string): string {
-  imageSetStart.lastIndex = 0;
-  if (!imageSetStart.test(css)) return css;
-  imageSetStart.lastIndex = 0;
-  let out = '';
-  let last = 0;
-  for (let m = imageSetStart.exec(css); m; m = imageSetStart.exec(css)) {
-    let i = imageSetStart.lastIndex;
-    const fns = ['image-set'];
-    let buf = '';
-    let dynamic = false;
-    while (i < css.length && fns.length) {
-      const c = css[i];
-      if (c === '"' || c === "'") {
-        const end = stringEnd(css, i);
-        const str = css.slice(i, end);
-        const top = fns[fns.length - 1];
-        buf += top === 'image-set' || top === '-webkit-image-set' ? `url(${str})` : str;
-        i = end;
-      } else if (c === '(') {
-        const name = (/[\w-]*$/.exec(buf)?.[0] ?? '').toLowerCase();
-        if (dynamicFunctions.has(name)) dynamic = true;
-        fns.push(name);
-        buf += c;
-        i++;
-      } else if (c === ')') {
-        fns.pop();
-        i++;
-        if (fns.length) buf += c;
-      } else {
-        buf += c;
-        i++;
-      }
-    }
-    out += css.slice(last, m.index) + (dynamic ? 'none' : `${m[0]}${buf})`);
-    last = i;
-    imageSetStart.lastIndex = i;
-  }
-  return out + css.slice(last);
+const triggerWords = ['\\', '/*', '@', 'url', 'src', 'image', 'cross-fade', 'expression', 'binding', 'behavior', 'position'];
+
+const dynamicWords = ['\\', 'var', 'attr', 'env'];
+
+/** Whether `text`, case folded as the tokens' names are, holds any of `words`. */
+export function mentionsAny(text: string, words: readonly string[]): boolean {
+  const folded = text.toLowerCase();
+  for (const word of words) if (folded.includes(word)) return true;
+  return false;
 }
 
-const urlStart = /url\(/gi;
-const cssSpace = /[ \t\n\r\f]/;
+/** The result cannot close its style element. */
+const escapeLessThan = (css: string) => (css.includes('<') ? css.replaceAll('<', '\\3c ') : css);
 
-function urlReplacement(argument: string, register: RegisterRemote): string | null {
-  if (remoteUrlPattern.test(argument)) {
-    const address = normalizeCssUrl(argument);
-    return plainRemoteAddress.test(address) ? `url("${imagePlaceholderUrl(register(address))}")` : 'none';
-  }
-  // Not remote as written; judge it as the browser will read it.
-  const decoded = decodeAllEscapes(argument);
-  if (isAllowedDataImage(decoded)) return null;
-  const remote = remoteAddressOf(decoded);
-  if (remote && plainRemoteAddress.test(remote)) return `url("${imagePlaceholderUrl(register(remote))}")`;
-  return 'none';
-}
-
-/** Every url() value: a placeholder for a remote image, kept for a raster data image, else "none". */
-function rewriteUrls(css: string, register: RegisterRemote): string {
-  urlStart.lastIndex = 0;
-  let out = '';
-  let last = 0;
-  for (let m = urlStart.exec(css); m; m = urlStart.exec(css)) {
-    let i = urlStart.lastIndex;
-    while (i < css.length && cssSpace.test(css[i])) i++;
-    let argument: string;
-    if (css[i] === '"' || css[i] === "'") {
-      const end = stringEnd(css, i);
-      const closed = css[end - 1] === css[i] && end - 1 > i;
-      argument = css.slice(i + 1, closed ? end - 1 : end);
-      i = end;
-    } else {
-      const close = css.indexOf(')', i);
-      const end = close < 0 ? css.length : close;
-      argument = css.slice(i, end).trim();
-      i = end;
-    }
-    const close = css.indexOf(')', i);
-    const end = close < 0 ? css.length : close + 1;
-    const replacement = urlReplacement(argument, register);
-    out += css.slice(last, m.index) + (replacement ?? css.slice(m.index, end));
-    last = end;
-    urlStart.lastIndex = end;
-  }
-  return out + css.slice(last);
-}
 
 /**
- * Mail CSS made private and inert: no imports, no remote fonts, no script
- * hooks, every remote image a numbered placeholder. The result cannot close
+ * Mail CSS made private and inert, read token by token as the browser reads it: no imports,
+ * no remote fonts, no script hooks, every remote image a numbered placeholder, every address
+ * that is not a raster data image "none", nothing fixed over the page. The result cannot close
  * its style element: "<" is written as a CSS escape.
  */
 export function sanitizeMailCss(css: string, register: RegisterRemote): string {
-  const settled = settle(css ?? '');
-  if (settled === null) return '';
-  return rewriteUrls(rewriteImageSets(settled), register).replaceAll('<', '\\3c ');
+  const text = css ?? '';
+  const folded = text.toLowerCase();
+  if (!triggerWords.some((word) => folded.includes(word))) return escapeLessThan(text);
+  // Mail repeats its addresses; each distinct one is judged once.
+  const verdicts = new Map<string, Verdict>();
+  const fontVerdicts = new Map<string, Verdict>();
+  const judge = (argument: string): Verdict => {
+    const known = fontDepth > 0 ? fontVerdicts : verdicts;
+    let verdict = known.get(argument);
+    if (verdict === undefined) {
+      verdict = judgeAddress(argument, register, fontDepth > 0);
+      known.set(argument, verdict);
+    }
+    return verdict;
+  };
+  const tokens = scanCss(text, true);
+  const { types, starts, ends, match } = tokens;
+  const n = tokens.count;
+  const lowerAt = (k: number) => tokenValue(text, tokens, k).toLowerCase();
+  const isBlank = (k: number) => types[k] === WS || types[k] === COMMENT;
+  // Whether a block holds var(), attr() or env() anywhere inside; carried outwards as blocks close.
+  const dynamic = new Uint8Array(n);
+  // Their names are spelt so, or with an escape.
+  if (dynamicWords.some((word) => folded.includes(word))) {
+    const open: number[] = [];
+    for (let k = 0; k < n; k++) {
+      if (match[k] >= 0) {
+        if (types[k] === FUNCTION && open.length && dynamicFunctions.has(lowerAt(k))) dynamic[open[open.length - 1]] = 1;
+        open.push(k);
+      } else if (open.length && match[open[open.length - 1]] === k) {
+        const closed = open.pop()!;
+        if (dynamic[closed] && open.length) dynamic[open[open.length - 1]] = 1;
+      }
+    }
+    // Blocks left open at the end close there.
+    for (let j = open.length - 1; j > 0; j--) if (dynamic[open[j]]) dynamic[open[j - 1]] = 1;
+  }
+
+  let out = '';
+  // What encloses the current token: the names of open functions ('' for plain blocks), and where they close.
+  const stack: { name: string; close: number; font: boolean }[] = [];
+  let fontDepth = 0;
+  let pendingFont = false;
+  // Set where tokens were left out: the tokens on either side must not join into one.
+  let gap = false;
+  const loose = (c: number) => c <= 0x20 || '{}();:,'.includes(String.fromCharCode(c));
+  const write = (s: string) => {
+    if (!s) return;
+    if (gap && out && !loose(out.charCodeAt(out.length - 1)) && !loose(s.charCodeAt(0))) out += ' ';
+    gap = false;
+    out += s;
+  };
+  // Text is copied as written, lazily: only what changes is cut out and replaced.
+  let copied = 0;
+  /** Tokens from `a` up to (not including) `b` replaced by `replacement`. */
+  const cut = (a: number, b: number, replacement: string) => {
+    const start = starts[a];
+    const end = b > a ? ends[Math.min(b, n) - 1] : start;
+    write(text.slice(copied, start));
+    if (replacement) write(replacement);
+    else gap = true;
+    copied = end;
+  };
+  const source = (k: number) => text.slice(starts[k], ends[k]);
+  /** Index after the end of the at-rule starting at k: past its ";" or its block. */
+  const atRuleEnd = (k: number) => {
+    for (let j = k + 1; j < n; j++) {
+      const t = types[j];
+      if (t === SEMICOLON) return j + 1;
+      if (t === OPEN_BRACE) return Math.min(match[j] + 1, n);
+      if (t === CLOSE_BRACE && stack.length && stack[stack.length - 1].close === j) return j;
+      if (match[j] >= 0) j = Math.min(match[j], n);
+    }
+    return n;
+  };
+  /** The next token that is neither white space nor a comment, from k. */
+  const nextSolid = (k: number, end = n) => {
+    while (k < end && isBlank(k)) k++;
+    return k;
+  };
+
+  let k = 0;
+  while (k < n) {
+    while (stack.length && stack[stack.length - 1].close < k) {
+      if (stack.pop()!.font) fontDepth--;
+    }
+    const top = stack.length ? stack[stack.length - 1] : null;
+    if (top && top.close === k) {
+      if (stack.pop()!.font) fontDepth--;
+      k++;
+      continue;
+    }
+    switch (types[k]) {
+      case COMMENT: {
+        cut(k, k + 1, '');
+        k++;
+        continue;
+      }
+      case AT: {
+        const name = lowerAt(k);
+        if (!knownAtRules.has(name)) {
+          // @import among them.
+          const end = atRuleEnd(k);
+          cut(k, end, '');
+          k = end;
+          continue;
+        }
+        if (name === 'font-face') pendingFont = true;
+        break;
+      }
+      case OPEN_BRACE: {
+        stack.push({ name: '', close: match[k], font: pendingFont });
+        if (pendingFont) fontDepth++;
+        pendingFont = false;
+        k++;
+        continue;
+      }
+      case OPEN_PAREN:
+      case OPEN_BRACKET: {
+        stack.push({ name: '', close: match[k], font: false });
+        k++;
+        continue;
+      }
+      case SEMICOLON:
+      case CLOSE_BRACE:
+        pendingFont = false;
+        break;
+      case URL:
+      case BAD_URL: {
+        const verdict = types[k] === URL ? judge(tokenValue(text, tokens, k)) : { kind: 'none' as const };
+        if (verdict.kind !== 'keep') cut(k, k + 1, verdict.kind === 'placeholder' ? verdict.text : 'none');
+        k++;
+        continue;
+      }
+      case STRING: {
+        if (top && addressFunctions.has(top.name)) {
+          const verdict = judge(tokenValue(text, tokens, k));
+          cut(k, k + 1, verdict.kind === 'keep' ? `url(${source(k)})` : verdict.kind === 'placeholder' ? verdict.text : 'none');
+          k++;
+          continue;
+        }
+        break;
+      }
+      case FUNCTION: {
+        const name = lowerAt(k);
+        const close = match[k];
+        const end = Math.min(close + 1, n);
+        if (urlFunctions.has(name)) {
+          // One string and nothing else; anything more the browser would not load either.
+          const first = nextSolid(k + 1, Math.min(close, n));
+          const after = first < n ? nextSolid(first + 1, Math.min(close, n)) : first;
+          const single = first < Math.min(close, n) && types[first] === STRING && after >= Math.min(close, n);
+          const verdict = single ? judge(tokenValue(text, tokens, first)) : { kind: 'none' as const };
+          if (verdict.kind !== 'keep') cut(k, end, verdict.kind === 'placeholder' ? verdict.text : 'none');
+          k = end;
+          continue;
+        }
+        if (addressFunctions.has(name) && dynamic[k]) {
+          cut(k, end, 'none');
+          k = end;
+          continue;
+        }
+        if (name === 'expression') {
+          cut(k, k + 1, '(');
+          stack.push({ name: '', close, font: false });
+          k++;
+          continue;
+        }
+        stack.push({ name, close, font: false });
+        k++;
+        continue;
+      }
+      case IDENT: {
+        const colon = nextSolid(k + 1);
+        const follow = colon < n ? types[colon] : -1;
+        if (follow !== OPEN_PAREN && follow !== COLON) break;
+        // Only names as long as those below matter; most declarations are left without reading theirs.
+        const length = ends[k] - starts[k];
+        if (!tokens.escaped[k] && length !== 8 && length !== 10 && length !== 12) break;
+        const name = lowerAt(k);
+        // The old script hook, also with space before its parenthesis.
+        if (name === 'expression' && follow === OPEN_PAREN) {
+          cut(k, k + 1, '');
+          k++;
+          continue;
+        }
+        if (follow === COLON) {
+          if (name === '-moz-binding' || name === 'behavior') {
+            cut(k, k + 1, 'x-none');
+            k++;
+            continue;
+          }
+          if (name === 'position') {
+            k = rewritePosition(k, colon);
+            continue;
+          }
+        }
+        break;
+      }
+    }
+    k++;
+  }
+  write(text.slice(copied));
+  return escapeLessThan(out);
+
+  /** Emits a `position` declaration, its value kept only when it is a plain keyword that pins nothing. */
+  function rewritePosition(k: number, colon: number): number {
+    let end = colon + 1;
+    const limit = stack.length ? stack[stack.length - 1].close : n;
+    while (end < n && end < limit) {
+      const type = types[end];
+      if (type === SEMICOLON || type === CLOSE_BRACE || type === OPEN_BRACE) break;
+      if (match[end] >= 0) end = Math.min(match[end], n);
+      end++;
+    }
+    end = Math.min(end, n);
+    const solid: number[] = [];
+    for (let j = colon + 1; j < end; j++) if (!isBlank(j)) solid.push(j);
+    const bang = solid[solid.length - 2];
+    const important =
+      solid.length >= 2 && types[bang] === DELIM && tokenValue(text, tokens, bang) === '!' && lowerAt(solid[solid.length - 1]) === 'important';
+    const value = important ? solid.slice(0, -2) : solid;
+    const plain = value.length === 1 && types[value[0]] === IDENT && keptPositions.has(lowerAt(value[0]));
+    if (!plain) cut(k, end, `${source(k)}:static${important ? '!important' : ''}`);
+    return end;
+  }
 }
 
-const fixedPosition = /position\s*:\s*fixed/gi;
-
-/** The value of a `style` attribute, sanitised; nothing may pin itself over the page. */
+/** The value of a `style` attribute, sanitised like a style sheet. */
 export function sanitizeStyleAttribute(style: string, register: RegisterRemote): string {
-  return sanitizeMailCss(style, register).replace(fixedPosition, 'position:static');
+  return sanitizeMailCss(style, register);
 }

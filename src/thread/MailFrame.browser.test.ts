@@ -59,7 +59,8 @@ async function render(props: Props): Promise<Mounted & { set(p: Partial<Props>):
   const app = mount(Harness, { target: host, props: { initial: props } });
   flushSync();
   const frame = host.querySelector('iframe')!;
-  await until(() => frame.contentDocument?.URL === 'about:srcdoc' && frame.contentDocument.readyState === 'complete', 4000);
+  // Through the prototype's getter: some tests shadow the document's own URL.
+  await until(() => !!frame.contentDocument && urlOf(frame.contentDocument) === 'about:srcdoc' && frame.contentDocument.readyState === 'complete', 4000);
   await frames(2);
   const m = { app, host, frame };
   mounted.push(m);
@@ -73,6 +74,7 @@ async function render(props: Props): Promise<Mounted & { set(p: Partial<Props>):
   };
 }
 
+const urlOf = (doc: Document): string => Object.getOwnPropertyDescriptor(Document.prototype, 'URL')!.get!.call(doc);
 const heightOf = (frame: HTMLIFrameElement) => parseFloat(frame.style.height);
 const resources = (frame: HTMLIFrameElement) => frame.contentWindow!.performance.getEntriesByType('resource').map((e) => e.name);
 
@@ -118,6 +120,32 @@ describe('the frame element', () => {
     expect(frame.style.colorScheme).toBe(scheme);
     const page = getComputedStyle(doc().documentElement).backgroundColor;
     expect(page).toBe(card === 'paper' ? 'rgb(255, 255, 255)' : card ? 'rgb(22, 22, 31)' : 'rgba(0, 0, 0, 0)');
+  });
+
+  it.each([
+    ['light HTML', 'light' as const, 'rgb(255, 255, 255)'],
+    ['dark HTML', 'dark' as const, 'rgb(22, 22, 31)'],
+  ])('%s: the element itself is the card, before its document loads, with 12 px corners on Android too', async (_name, mode, colour) => {
+    document.documentElement.classList.add('android');
+    try {
+      const host = document.createElement('div');
+      document.body.append(host);
+      const app = mount(Harness, { target: host, props: { initial: { html: '<p>x</p>', render: mode } } });
+      flushSync();
+      const frame = host.querySelector('iframe')!;
+      mounted.push({ app, host, frame });
+      const look = getComputedStyle(frame);
+      expect(look.backgroundColor).toBe(colour);
+      expect(look.borderTopLeftRadius).toBe('12px');
+      expect(look.borderBottomRightRadius).toBe('12px');
+    } finally {
+      document.documentElement.classList.remove('android');
+    }
+  });
+
+  it('plain text has no card', async () => {
+    const { frame } = await render({ html: '<p>x</p>', plain: true });
+    expect(getComputedStyle(frame).backgroundColor).toBe('rgba(0, 0, 0, 0)');
   });
 
   it('fixes unreadable text of dark mail only', async () => {
@@ -177,6 +205,39 @@ describe('hostile mail', () => {
     expect(proxied).toEqual([]);
     expect(otherRequests).toEqual([]);
     expect(links.every((href) => /^(?:https?:\/\/|mailto:|tel:)/i.test(href))).toBe(true);
+  });
+});
+
+describe('the controller against the mail', () => {
+  // Unsanitised on purpose: names that got past the shadowing check must not switch the controller off.
+  it.each([
+    ['URL and addEventListener', '<img name="URL"><img name="addEventListener"><form name="addEventListener"></form>'],
+    ['body and documentElement', '<img name="body"><img name="documentElement"><img id="body" name="body">'],
+    ['defaultView and querySelectorAll', '<img name="defaultView"><img name="querySelectorAll"><form name="defaultView"></form>'],
+  ])('keeps links, height and images working with %s shadowed', async (_name, names) => {
+    const onlink = vi.fn();
+    const html = `${names}<p><a id="go" href="https://evil.test/away" data-href="https://example.org/x">link</a></p><div style="height:300px">tall</div><img data-remote="0" alt="">`;
+    const m = await render({ html, onlink, remote: ['https://img.example.org/0.png'], loadImages: true });
+    expect(await settledHeight(m.frame)).toBeGreaterThan(300);
+    await until(() => m.doc().querySelector('img[data-remote]')?.getAttribute('src')?.startsWith('data:image/png') ?? false);
+    m.doc().getElementById('go')!.click();
+    await wait(50);
+    expect(onlink).toHaveBeenCalledWith('https://example.org/x');
+    expect(m.frame.contentWindow!.location.href).toBe('about:srcdoc');
+  });
+
+  it('stops a frame that leaves its message, brings the message back once and reports each time', async () => {
+    const escapes: string[] = [];
+    const m = await render({ html: '<p id="msg">Hello</p>', onescape: (url: string) => escapes.push(url) });
+    m.frame.contentWindow!.location.href = 'about:blank#away';
+    const back = () => m.frame.contentDocument?.URL === 'about:srcdoc' && m.frame.contentDocument.readyState === 'complete';
+    await until(() => escapes.length === 1 && back() && !!m.frame.contentDocument!.getElementById('msg'));
+    await frames(2);
+    expect(escapes).toEqual(['about:blank#away']);
+    m.frame.contentWindow!.location.href = 'about:blank#again';
+    await until(() => escapes.length === 2 && back());
+    await frames(2);
+    expect(m.frame.contentDocument!.getElementById('msg')).toBeNull();
   });
 });
 

@@ -1,10 +1,11 @@
 // The message frame's logic: sizing and zoom, link taps, remote images through the service's
 // proxy. `MailFrame.svelte` is the element around it.
-import { api } from '../core/service/api';
+import { fetchProxiedImage, type ProxiedImage } from '../core/mail/imageProxy';
 import { isSafeLinkUrl } from '../content/formatting';
 import { fixLowContrastText } from '../content/lowContrast';
 import { darkPageColor, readerContentPolicy } from '../content/readerDocument';
 import { hasImagePlaceholder, placeholderGif } from '../content/mailUrls';
+import { tokenizeCss } from '../content/cssTokens';
 
 /** Same-origin access for the app, and nothing else: no scripts, forms, pop-ups or navigation. */
 export const frameSandbox = 'allow-same-origin';
@@ -17,18 +18,8 @@ export const maxImageWorkers = 6;
 export const minZoom = 0.4;
 export const initialFrameHeight = 80;
 
-/** The image proxy's answer. */
-export interface ProxiedImage {
-  /** The image's media type. */
-  contentType: string;
-  /** The image bytes in base64. */
-  data: string;
-}
-
+export type { ProxiedImage };
 export type ProxyRequest = (address: string) => Promise<ProxiedImage | null | undefined>;
-
-export const requestProxiedImage: ProxyRequest = (address) =>
-  api.get<ProxiedImage | null>(`/api/v1/proxy/image?format=json&url=${encodeURIComponent(address)}`, { retries: 1 });
 
 const acceptedImageTypes = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif']);
 const base64Data = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -66,30 +57,83 @@ export async function runImageWorkers(total: number, limit: number, work: (index
   await Promise.all(Array.from({ length: Math.min(limit, total) }, worker));
 }
 
-const viewportHeightUnit = /(^|[\s:,(+*/])(-?(?:\d+\.?\d*|\.\d+))(dvh|svh|lvh|vh|vmin|vmax|vb)(?![\w-])/gi;
+const viewportHeightUnits = new Set(['dvh', 'svh', 'lvh', 'vh', 'vmin', 'vmax', 'vb']);
+
+/** CSS text with every length relative to the viewport's height in pixels; read by tokens, so names and strings stay. */
+export function pinViewportUnitsInCss(css: string, screenWidth: number, screenHeight: number): string {
+  if (!/v[hmb]|\\/i.test(css)) return css;
+  let out = '';
+  let copied = 0;
+  for (const t of tokenizeCss(css)) {
+    if (t.type !== 'dimension') continue;
+    const unit = t.value.toLowerCase();
+    if (!viewportHeightUnits.has(unit)) continue;
+    const value = Number(css.slice(t.start, t.end - unitLength(css, t.start, t.end)));
+    if (!Number.isFinite(value)) continue;
+    const base = unit === 'vmin' ? Math.min(screenWidth, screenHeight) : unit === 'vmax' ? Math.max(screenWidth, screenHeight) : screenHeight;
+    out += css.slice(copied, t.start) + `${Math.round(((value * base) / 100) * 100) / 100}px`;
+    copied = t.end;
+  }
+  return copied === 0 ? css : out + css.slice(copied);
+}
+
+/** The length of a dimension token's unit as written (escapes and all): what follows its number. */
+function unitLength(css: string, start: number, end: number): number {
+  const number = /^[+-]?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?/.exec(css.slice(start, end));
+  return end - start - (number ? number[0].length : 0);
+}
 
 /**
  * Lengths relative to the viewport's height become pixels of the app's screen: the frame is as tall
  * as its content, so "100vh" would otherwise grow with every measure.
  */
 export function pinViewportUnits(doc: Document, screenWidth: number, screenHeight: number): void {
-  const px = (value: string, unit: string) => {
-    const u = unit.toLowerCase();
-    const base = u === 'vmin' ? Math.min(screenWidth, screenHeight) : u === 'vmax' ? Math.max(screenWidth, screenHeight) : screenHeight;
-    return `${Math.round(((Number(value) * base) / 100) * 100) / 100}px`;
-  };
-  const pin = (text: string) => text.replace(viewportHeightUnit, (_m, lead: string, value: string, unit: string) => lead + px(value, unit));
-  for (const style of Array.from(doc.querySelectorAll('style'))) {
+  for (const style of Array.from(querySelectorAllOf(doc, 'style'))) {
     const text = style.textContent ?? '';
-    viewportHeightUnit.lastIndex = 0;
-    if (viewportHeightUnit.test(text)) style.textContent = pin(text);
+    const next = pinViewportUnitsInCss(text, screenWidth, screenHeight);
+    if (next !== text) style.textContent = next;
   }
-  for (const el of Array.from(doc.querySelectorAll('[style]'))) {
-    const text = el.getAttribute('style') ?? '';
-    viewportHeightUnit.lastIndex = 0;
-    if (viewportHeightUnit.test(text)) el.setAttribute('style', pin(text));
+  for (const el of Array.from(querySelectorAllOf(doc, '[style]'))) {
+    const text = getAttributeOf(el, 'style') ?? '';
+    const next = pinViewportUnitsInCss(text, screenWidth, screenHeight);
+    if (next !== text) setAttributeOf(el, 'style', next);
   }
 }
+
+// The platform's own getters and methods, read once from the prototypes (on first use: the module
+// also loads where there is no DOM): a named element in the mail ("<img name=URL>") shadows a
+// document's members, never these.
+const getter = (proto: object, name: string) => Object.getOwnPropertyDescriptor(proto, name)!.get!;
+let platform: {
+  url: () => unknown;
+  body: () => unknown;
+  root: () => unknown;
+  view: () => unknown;
+  addListener: typeof EventTarget.prototype.addEventListener;
+  queryAll: typeof Document.prototype.querySelectorAll;
+  getAttribute: typeof Element.prototype.getAttribute;
+  setAttribute: typeof Element.prototype.setAttribute;
+} | null = null;
+const dom = () =>
+  (platform ??= {
+    url: getter(Document.prototype, 'URL'),
+    body: getter(Document.prototype, 'body'),
+    root: getter(Document.prototype, 'documentElement'),
+    view: getter(Document.prototype, 'defaultView'),
+    addListener: EventTarget.prototype.addEventListener,
+    queryAll: Document.prototype.querySelectorAll,
+    getAttribute: Element.prototype.getAttribute,
+    setAttribute: Element.prototype.setAttribute,
+  });
+const getAttributeOf = (el: Element, name: string): string | null => dom().getAttribute.call(el, name);
+const setAttributeOf = (el: Element, name: string, value: string): void => dom().setAttribute.call(el, name, value);
+const querySelectorAllOf = (doc: Document, selector: string): NodeListOf<Element> => dom().queryAll.call(doc, selector);
+const addListenerOf = (doc: Document, type: string, listener: EventListener, capture: boolean): void =>
+  dom().addListener.call(doc, type, listener, capture);
+const urlOf = (doc: Document) => dom().url.call(doc) as string;
+const bodyOf = (doc: Document) => dom().body.call(doc) as HTMLElement | null;
+const rootOf = (doc: Document) => dom().root.call(doc) as HTMLElement | null;
+const viewOf = (doc: Document) => dom().view.call(doc) as (Window & typeof globalThis) | null;
 
 export interface MailFrameInputs {
   plain(): boolean;
@@ -101,6 +145,8 @@ export interface MailFrameInputs {
   /** Receives every new height in px. */
   setHeight(px: number): void;
   request?: ProxyRequest;
+  /** Told when the frame left the message's document (which the controller then stops). */
+  onescape?: (url: string) => void;
 }
 
 /** Height changes in a row that no outside change explains; past this the frame stops following. */
@@ -135,27 +181,54 @@ export class MailFrameController {
 
   /** Runs after every new document of the frame. */
   handleLoad(): void {
+    if (this.destroyed) return;
     const doc = this.document();
-    // The empty document a frame starts with is not the message.
-    if (!doc || doc.URL !== 'about:srcdoc' || !doc.body) return;
+    let url: string | null = null;
+    try {
+      url = doc ? urlOf(doc) : null;
+    } catch {
+      url = null;
+    }
+    const body = doc && url === 'about:srcdoc' ? bodyOf(doc) : null;
+    if (!doc || !body) {
+      // The empty document a frame starts with is not the message; anything after the message is
+      // the frame leaving it, which only a fault lets happen: stop it and say so.
+      if (this.loaded) this.escaped(url ?? 'a document of another origin');
+      return;
+    }
     this.loaded = doc;
-    doc.addEventListener('click', this.onClick, true);
-    const win = doc.defaultView;
+    addListenerOf(doc, 'click', this.onClick, true);
+    const win = viewOf(doc);
     const top = this.frame.ownerDocument.defaultView;
     pinViewportUnits(doc, top?.innerWidth ?? 390, top?.innerHeight ?? 844);
     if (this.inputs.darkMail()) fixLowContrastText(doc, darkPageColor);
     this.observer?.disconnect();
     const Observer = win?.ResizeObserver ?? ResizeObserver;
     this.observer = new Observer(() => this.measure());
-    this.observer.observe(doc.body);
+    this.observer.observe(body);
     // Neither event bubbles: listen while they travel down.
-    doc.addEventListener('load', this.onChange, true);
-    doc.addEventListener('toggle', this.onChange, true);
+    addListenerOf(doc, 'load', this.onChange, true);
+    addListenerOf(doc, 'toggle', this.onChange, true);
     this.unexplained = 0;
     this.measure();
     this.generation++;
     this.done = false;
     if (this.inputs.loadImages()) void this.loadImages();
+  }
+
+  /** Times the frame left the message. */
+  escapes = 0;
+
+  private escaped(where: string): void {
+    this.escapes++;
+    this.loaded = null;
+    this.generation++;
+    this.observer?.disconnect();
+    this.observer = null;
+    this.inputs.onescape?.(where);
+    // Back to the message once; a message that leaves again is not shown again.
+    const source = this.frame.getAttribute('srcdoc');
+    this.frame.setAttribute('srcdoc', this.escapes === 1 && source !== null ? source : '');
   }
 
   private readonly onChange = () => {
@@ -177,18 +250,20 @@ export class MailFrameController {
 
   measure(): void {
     const doc = this.document();
-    const body = doc?.body;
-    if (!doc || !body) return;
+    if (!doc || doc !== this.loaded) return;
+    const body = bodyOf(doc);
+    const root = rootOf(doc);
+    if (!body || !root) return;
     body.style.zoom = '';
     const width = this.frame.clientWidth;
-    const content = Math.max(body.scrollWidth, doc.documentElement.scrollWidth);
+    const content = Math.max(body.scrollWidth, root.scrollWidth);
     const zoom = fitZoom(width, content, this.inputs.plain());
     if (zoom !== null) body.style.zoom = String(zoom);
     if (width !== this.lastWidth) {
       this.lastWidth = width;
       this.unexplained = 0;
     }
-    const rendered = doc.documentElement.getBoundingClientRect().height;
+    const rendered = root.getBoundingClientRect().height;
     const next = Math.ceil(rendered || body.scrollHeight) + 4;
     if (next === this.height) return;
     if (this.unexplained >= maxUnexplainedResizes) return;
@@ -205,12 +280,12 @@ export class MailFrameController {
     this.busy = true;
     const generation = this.generation;
     const images = new Map<number, string>();
-    const request = this.inputs.request ?? requestProxiedImage;
+    const request = this.inputs.request ?? fetchProxiedImage;
     try {
       await runImageWorkers(remote.length, maxImageWorkers, async (index) => {
         // A frame that is gone, or shows another document now, asks for nothing more.
         if (this.destroyed || generation !== this.generation) return;
-        const targets = Array.from(doc.querySelectorAll(`img[data-remote="${index}"]`));
+        const targets = Array.from(querySelectorAllOf(doc, `img[data-remote="${index}"]`));
         let answer: ProxiedImage | null | undefined;
         try {
           answer = await request(remote[index]);
@@ -226,12 +301,12 @@ export class MailFrameController {
         }
       });
       if (generation === this.generation && images.size) {
-        for (const style of Array.from(doc.querySelectorAll('style'))) {
+        for (const style of Array.from(querySelectorAllOf(doc, 'style'))) {
           const text = style.textContent ?? '';
           if (hasImagePlaceholder(text)) style.textContent = fillImagePlaceholders(text, images);
         }
-        for (const el of Array.from(doc.querySelectorAll('[style*="#tbg-"]'))) {
-          el.setAttribute('style', fillImagePlaceholders(el.getAttribute('style') ?? '', images));
+        for (const el of Array.from(querySelectorAllOf(doc, '[style*="#tbg-"]'))) {
+          setAttributeOf(el, 'style', fillImagePlaceholders(getAttributeOf(el, 'style') ?? '', images));
         }
       }
     } finally {

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { imagePlaceholderUrl } from '../content/mailUrls';
-import { MailFrameController, fillImagePlaceholders, fitZoom, pinViewportUnits, proxyImageDataUri, runImageWorkers, type ProxiedImage } from './mailFrame';
+import {
+  MailFrameController,
+  fillImagePlaceholders,
+  fitZoom,
+  pinViewportUnits,
+  pinViewportUnitsInCss,
+  proxyImageDataUri,
+  runImageWorkers,
+  type ProxiedImage,
+} from './mailFrame';
 
 const png = 'iVBORw0KGgo=';
 
@@ -73,6 +82,22 @@ describe('pinViewportUnits', () => {
     pinViewportUnits(doc, 390, 800);
     expect(doc.querySelector('style')!.textContent).toBe('.x-2vh{min-height:800px;height:calc(400px - 10px)} @media (min-height:320px){p{width:10vw}}');
     expect(doc.querySelector('div')!.getAttribute('style')).toBe('height: 800px;max-height:4px');
+  });
+});
+
+describe('pinViewportUnitsInCss', () => {
+  // Read by tokens: only real lengths change, never names, strings or escapes.
+  it.each([
+    ['height:100vh', 'height:800px'],
+    ['height:+50.5DVH;min-height:1e1vh', 'height:404px;min-height:80px'],
+    ['max-height:10vmin;height:10vmax;block-size:25vb', 'max-height:39px;height:80px;block-size:200px'],
+    ['.h-100vh{content:"100vh"}', '.h-100vh{content:"100vh"}'],
+    ['width:10vw;x:url(a-1vh.png)', 'width:10vw;x:url(a-1vh.png)'],
+    ['height:calc(100vh - 2px)', 'height:calc(800px - 2px)'],
+    ['height:1\\76h', 'height:8px'],
+    ['/* 100vh */', '/* 100vh */'],
+  ])('%s', (css, out) => {
+    expect(pinViewportUnitsInCss(css, 390, 800)).toBe(out);
   });
 });
 
