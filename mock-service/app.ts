@@ -10,12 +10,23 @@ import { registerEventRoutes } from './routes/events.ts';
 import { registerMeRoutes } from './routes/me.ts';
 import { registerPairRoutes } from './routes/pair.ts';
 import { registerThreadRoutes } from './routes/threads.ts';
+import { registerSearchRoutes } from './routes/search.ts';
 import { registerGravatarRoutes } from './routes/gravatar.ts';
 import { registerNoticeRoutes } from './routes/notices.ts';
 import { registerPushRoutes } from './routes/push.ts';
 import { registerSettingsRoutes } from './routes/settings.ts';
 import { registerSyncRoutes } from './routes/sync.ts';
 import { registerImageRoutes } from './routes/images.ts';
+import { registerToolRoutes } from './routes/tools.ts';
+import { registerCalendarRoutes } from './routes/calendar.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+import { registerPrivacyRoutes } from './routes/privacy.ts';
+import { registerDraftRoutes } from './routes/drafts.ts';
+import { registerMailboxRoutes } from './routes/mailbox.ts';
+import { registerInboxRoutes } from './routes/inbox.ts';
+import { registerMailAccountRoutes } from './routes/mailAccounts.ts';
+import { registerComposeRoutes } from './routes/compose.ts';
+import { registerThreadCardRoutes } from './routes/threadCards.ts';
 import type { ServiceState } from './state.ts';
 
 export { fail } from './http.ts';
@@ -34,7 +45,7 @@ const publicApiCalls: { method: string; path: string | RegExp }[] = [
 ];
 
 /** One module per area of the service; later areas add theirs here. */
-const routeModules: RouteModule[] = [registerEventRoutes, registerControlRoutes, registerThreadRoutes, registerAuthRoutes, registerPairRoutes, registerConfigRoutes, registerMeRoutes, registerPushRoutes, registerNoticeRoutes, registerSyncRoutes, registerGravatarRoutes, registerSettingsRoutes, registerImageRoutes];
+const routeModules: RouteModule[] = [registerEventRoutes, registerControlRoutes, registerThreadCardRoutes, registerThreadRoutes, registerSearchRoutes, registerAuthRoutes, registerPairRoutes, registerConfigRoutes, registerMeRoutes, registerPushRoutes, registerNoticeRoutes, registerSyncRoutes, registerGravatarRoutes, registerSettingsRoutes, registerImageRoutes, registerDraftRoutes, registerAccountRoutes, registerPrivacyRoutes, registerMailboxRoutes, registerInboxRoutes, registerMailAccountRoutes, registerToolRoutes, registerCalendarRoutes, registerComposeRoutes];
 
 const statusCodes: Record<number, string> = {
   400: 'bad_request',

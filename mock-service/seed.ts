@@ -19,6 +19,7 @@ import {
 } from './demo/machine.ts';
 import { demoAccounts, demoUser } from './demo/people.ts';
 import { arabicConversation, conversation, reSubject } from './demo/threads.ts';
+import { replyChains } from './demo/replyChains.ts';
 import { Rng } from './rng.ts';
 import type {
   AttachmentContent,
@@ -204,7 +205,7 @@ interface Materialized {
   draft: ThreadDraft;
 }
 
-function materialize(rng: Rng, draft: ThreadDraft, at: number, accounts: MailAccount[], attachments: Map<string, AttachmentContent>): Materialized {
+export function materialize(rng: Rng, draft: ThreadDraft, at: number, accounts: MailAccount[], attachments: Map<string, AttachmentContent>): Materialized {
   const account = accounts.find((a) => a.id === draft.accountId)!;
   const ownAddresses = new Set([account.email, ...account.aliases].map((a) => a.toLowerCase()));
   const rtl = /[\u0600-\u06FF]/.test(draft.subject);
@@ -361,6 +362,14 @@ export function createSeed(options: SeedOptions = {}): SeedData {
     return item;
   });
   settle(rng, items, now);
+  // Their own random numbers, so the rest of the mailbox is the same with or without them.
+  const extraRng = new Rng(seed + 1);
+  const extras = replyChains.map((generator, n) => {
+    const slot = now - (35 + n * 170) * 60_000;
+    return materialize(extraRng, generator({ rng: extraRng, now, at: slot, uid: (length = 12) => extraRng.hex(length) }, n), slot, accounts, attachments);
+  });
+  settle(extraRng, extras, now);
+  items.push(...extras);
   const threads = items.map((item) => item.thread).sort((a, b) => (a.lastDate! < b.lastDate! ? 1 : a.lastDate! > b.lastDate! ? -1 : 0));
   return { seed, now, user: { ...demoUser }, accounts, threads, attachments };
 }

@@ -1,6 +1,7 @@
 // Who can sign in, and how: users with passwords and two-step codes, device sessions with
 // rotating refresh tokens, two-step challenges, one-time tokens, pairings and the public config.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { generateSecret, generateURI, verifySync } from 'otplib';
 import { ServiceError } from './http.ts';
 import { randomToken, type TokenStore } from './tokens.ts';
 import type { ServiceUser } from './types.ts';
@@ -58,6 +59,23 @@ interface UserRecord {
   /** Demo users see the seeded mail accounts; users who signed up here start with none. */
   demoMailbox: boolean;
   profile: ProfileRecord;
+  /** Base32 key of the user's authenticator, once two-step codes are set up here. */
+  totpSecret: string | null;
+  /** A key shown by setup and not yet confirmed with a code. */
+  pendingTotpSecret: string | null;
+  /** Digests of the unused recovery codes. */
+  recoveryDigests: string[];
+  audit: AuditEntry[];
+  verificationMails: number;
+}
+
+export interface AuditEntry {
+  id: string;
+  event: string;
+  device?: string;
+  platform?: string;
+  ip?: string;
+  at: string;
 }
 
 /** One signed-in device: its refresh token rotates, and an old one presented again ends it. */
@@ -69,6 +87,8 @@ interface DeviceSession {
   /** The current pair, so ending the session can revoke both. */
   refreshToken: string;
   accessToken: string;
+  /** When the password (or a pairing, or a step-up) last confirmed the user on this session. */
+  confirmedAt: number;
 }
 
 interface Challenge {
@@ -153,6 +173,23 @@ export function readDevice(value: unknown): DeviceInput {
   return { name, platform, appVersion };
 }
 
+function accountSecurity(): Pick<UserRecord, 'totpSecret' | 'pendingTotpSecret' | 'recoveryDigests' | 'audit' | 'verificationMails'> {
+  return { totpSecret: null, pendingTotpSecret: null, recoveryDigests: [], audit: [], verificationMails: 0 };
+}
+
+const recoveryAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function recoveryCode(): string {
+  let raw = '';
+  for (let i = 0; i < 8; i++) raw += recoveryAlphabet[randomInt(recoveryAlphabet.length)];
+  return `${raw.slice(0, 4)}-${raw.slice(4)}`;
+}
+
+/** A refusal of an account-security call: never 401, which the app reads as an expired token. */
+function refused(code: string, message: string, field?: string): ServiceError {
+  return new ServiceError(403, code, message, field ? { fields: { [field]: message } } : {});
+}
+
 export class SessionStore {
   readonly #now: () => number;
   readonly #tokens: TokenStore;
@@ -196,6 +233,7 @@ export class SessionStore {
     this.#pairings.clear();
     this.#resetRequests = [];
     this.config = defaultServiceConfig();
+    this.stepUpAfterMs = 10 * 60_000;
     const demo = this.#demoUser();
     for (const [user, code] of [[demo, null], [twoStepDemoUser, this.#code]] as const) {
       this.#users.set(user.id, {
@@ -204,8 +242,40 @@ export class SessionStore {
         code,
         demoMailbox: true,
         profile: { displayName: user.name, avatarUrl: `/api/v1/profile/avatar?v=${user.id.slice(-4)}`, avatarPublishing: { gravatar: false, microsoft: false } },
+        ...accountSecurity(),
       });
+      this.#seedDevicesAndAudit(user.id);
     }
+  }
+
+  /** Devices signed in elsewhere and a short history, so the devices and security screens have something to show. */
+  #seedDevicesAndAudit(userId: string): void {
+    const now = this.#now();
+    const seeded: [DeviceInput, number][] = [
+      [{ name: 'MacBook Pro', platform: 'macos', appVersion: '1.0.26' }, 2 * 3_600_000],
+      [{ name: 'Firefox on Windows', platform: 'windows', appVersion: '' }, 3 * 86_400_000],
+    ];
+    for (const [device, ago] of seeded) {
+      const id = `dev_${digest(userId + device.name).slice(0, 12)}`;
+      this.#devices.set(id, { ...device, id, userId, lastSeenAt: new Date(now - ago).toISOString() });
+    }
+    const record = this.#users.get(userId);
+    if (!record) return;
+    const past: [string, number, Partial<AuditEntry>][] = [
+      ['sign_in', 2 * 3_600_000, { device: 'MacBook Pro', platform: 'macos', ip: '203.0.113.24' }],
+      ['sign_in_failed', 26 * 3_600_000, { device: 'Firefox on Windows', platform: 'windows', ip: '198.51.100.7' }],
+      ['export_started', 4 * 86_400_000, { device: 'MacBook Pro', platform: 'macos' }],
+      ['password_changed', 12 * 86_400_000, { device: 'MacBook Pro' }],
+      ['mailbox_rules_updated', 20 * 86_400_000, {}],
+    ];
+    record.audit = past.map(([event, ago, extra], i) => ({ id: `au_seed${i}`, event, ...extra, at: new Date(now - ago).toISOString() }));
+  }
+
+  #log(userId: string, event: string, extra: Partial<AuditEntry> = {}): void {
+    const record = this.#users.get(userId);
+    if (!record) return;
+    record.audit.unshift({ id: `au_${randomBytes(6).toString('hex')}`, event, ...extra, at: new Date(this.#now()).toISOString() });
+    record.audit.length = Math.min(record.audit.length, 50);
   }
 
   userById(id: string): ServiceUser | null {
@@ -242,7 +312,24 @@ export class SessionStore {
   }
 
   needsCode(userId: string): boolean {
-    return this.#users.get(userId)?.code != null;
+    const record = this.#users.get(userId);
+    return record?.code != null || record?.totpSecret != null;
+  }
+
+  /** A typed code against the fixed demo code, the authenticator key or (when allowed) an unused recovery code, which it uses up. */
+  #codeMatches(record: UserRecord, typed: string, recovery: boolean): boolean {
+    const code = typed.replace(/\s+/g, '');
+    if (!code) return false;
+    if (record.code && sameText(code, record.code)) return true;
+    if (record.totpSecret && /^\d{6}$/.test(code) && verifySync({ secret: record.totpSecret, token: code, epochTolerance: 30 }).valid) return true;
+    if (recovery) {
+      const index = record.recoveryDigests.indexOf(digest(code.toUpperCase()));
+      if (index >= 0) {
+        record.recoveryDigests.splice(index, 1);
+        return true;
+      }
+    }
+    return false;
   }
 
   openChallenge(userId: string, device: DeviceInput): string {
@@ -259,9 +346,8 @@ export class SessionStore {
       this.#challenges.delete(key);
       throw new ServiceError(401, 'challenge_expired', 'The sign-in took too long. Please sign in again.');
     }
-    const expected = this.#users.get(open.userId)?.code;
-    const typed = code.replace(/\s+/g, '');
-    if (!expected || !sameText(typed, expected)) {
+    const record = this.#users.get(open.userId);
+    if (!record || !this.#codeMatches(record, code, true)) {
       open.attempts += 1;
       if (open.attempts >= maxCodeAttempts) this.#challenges.delete(key);
       throw new ServiceError(400, 'invalid_code', 'That code is not right.', { fields: { code: 'That code is not right.' } });
@@ -274,8 +360,9 @@ export class SessionStore {
   signIn(userId: string, device: DeviceInput | null): { accessToken: string; refreshToken: string } {
     const deviceId = device ? this.#addDevice(userId, device) : null;
     const id = randomToken('ds');
-    const session: DeviceSession = { id, userId, deviceId, refreshDigest: '', refreshToken: '', accessToken: '' };
+    const session: DeviceSession = { id, userId, deviceId, refreshDigest: '', refreshToken: '', accessToken: '', confirmedAt: this.#now() };
     this.#sessions.set(id, session);
+    this.#log(userId, 'sign_in', device ? { device: device.name, platform: device.platform } : {});
     return this.#issue(session);
   }
 
@@ -313,7 +400,7 @@ export class SessionStore {
       throw new ServiceError(401, 'invalid_refresh_token', 'Please sign in again.');
     }
     // Tokens minted outside a sign-in (the control API) get a session on first use.
-    const current = session ?? { id: randomToken('ds'), userId, deviceId: null, refreshDigest: '', refreshToken: '', accessToken: '' };
+    const current = session ?? { id: randomToken('ds'), userId, deviceId: null, refreshDigest: '', refreshToken: '', accessToken: '', confirmedAt: this.#now() };
     this.#sessions.set(current.id, current);
     this.#tokens.access.consume(current.accessToken);
     if (current.deviceId) {
@@ -402,6 +489,7 @@ export class SessionStore {
       code: null,
       demoMailbox: false,
       profile: { displayName: user.name, avatarUrl: null, avatarPublishing: { gravatar: false, microsoft: false } },
+      ...accountSecurity(),
     });
     return { ...user };
   }
@@ -431,16 +519,25 @@ export class SessionStore {
     return { status: 'expired' };
   }
 
+  #pendingByCode(code: string): PairingRecord | undefined {
+    const wanted = code.toUpperCase().replace(/[^A-Z0-9]/g, '');
+    return [...this.#pairings.values()].find((p) => p.code.replace('-', '') === wanted && p.status === 'pending' && p.expiresAt > this.#now());
+  }
+
+  /** What the waiting device said about itself, so the approver can tell whose it is; null when no device waits with the code. */
+  pendingPairingInfo(code: string): { device: DeviceInput; expiresAt: string } | null {
+    const pairing = this.#pendingByCode(code);
+    return pairing ? { device: { ...pairing.device }, expiresAt: new Date(pairing.expiresAt).toISOString() } : null;
+  }
+
   /** Another device of the user approves the pairing that shows this code. */
   approvePairing(code: string, userId: string): PairingRecord {
-    const wanted = code.toUpperCase().replace(/[^A-Z0-9]/g, '');
-    const pairing = [...this.#pairings.values()].find(
-      (p) => p.code.replace('-', '') === wanted && p.status === 'pending' && p.expiresAt > this.#now(),
-    );
+    const pairing = this.#pendingByCode(code);
     if (!pairing) throw new ServiceError(404, 'not_found', 'No device is waiting with this code. Check it, or get a new one.');
     pairing.status = 'approved';
     pairing.userId = userId;
     pairing.token = this.issueOneTime(userId, pairing.device);
+    this.#log(userId, 'pairing_approved', { device: pairing.device.name, platform: pairing.device.platform });
     return { ...pairing };
   }
 
@@ -448,5 +545,185 @@ export class SessionStore {
   newestPendingPairing(): PairingRecord | null {
     const pending = [...this.#pairings.values()].filter((p) => p.status === 'pending' && p.expiresAt > this.#now());
     return pending.at(-1) ?? null;
+  }
+
+  // ---- Account security: devices, step-up, password, two-step codes, deletion, audit ----
+
+  /** How long after the password last confirmed a session it may approve pairings and set up codes without asking again. */
+  stepUpAfterMs = 10 * 60_000;
+
+  #sessionOfAccess(accessToken: string | null): DeviceSession | null {
+    if (!accessToken) return null;
+    const id = this.#accessIndex.get(digest(accessToken));
+    return (id && this.#sessions.get(id)) || null;
+  }
+
+  #record(userId: string): UserRecord {
+    const record = this.#users.get(userId);
+    if (!record) throw new ServiceError(404, 'not_found', 'No such user.');
+    return record;
+  }
+
+  #passwordMatches(record: UserRecord, password: string): boolean {
+    const candidate = hashPassword(password, record.password.salt);
+    return timingSafeEqual(candidate.digest, record.password.digest);
+  }
+
+  /**
+   * A sensitive call from a session whose sign-in is not recent needs the password (and a
+   * code when the user has two-step codes): without them `step_up_required`, with wrong ones a
+   * refusal. A passed step-up makes the session recent again.
+   */
+  stepUp(userId: string, accessToken: string | null, password: unknown, totp: unknown): void {
+    const record = this.#record(userId);
+    const session = this.#sessionOfAccess(accessToken);
+    const recent = session ? this.#now() - session.confirmedAt < this.stepUpAfterMs : true;
+    const typedPassword = typeof password === 'string' ? password : '';
+    const typedCode = typeof totp === 'string' ? totp : '';
+    if (recent && !typedPassword) return;
+    if (!typedPassword) throw refused('step_up_required', 'Confirm it’s you to continue.');
+    if (!this.#passwordMatches(record, typedPassword)) {
+      this.#log(userId, 'sign_in_failed');
+      throw refused('invalid_password', 'That password isn’t right.', 'password');
+    }
+    if (this.needsCode(userId) && !this.#codeMatches(record, typedCode, false)) {
+      throw refused(typedCode ? 'invalid_code' : 'step_up_required', typedCode ? 'That code isn’t right.' : 'Enter the code from your authenticator app.', typedCode ? 'totp' : undefined);
+    }
+    if (session) session.confirmedAt = this.#now();
+  }
+
+  /** The user's devices, newest activity first, the caller's own marked current. */
+  devicesOf(userId: string, accessToken: string | null): (Omit<DeviceRecord, 'userId'> & { current: boolean })[] {
+    const mine = this.#sessionOfAccess(accessToken)?.deviceId ?? null;
+    return [...this.#devices.values()]
+      .filter((device) => device.userId === userId)
+      .map(({ userId: _owner, ...device }) => ({ ...device, current: device.id === mine }))
+      .sort((a, b) => Number(b.current) - Number(a.current) || (a.lastSeenAt < b.lastSeenAt ? 1 : -1));
+  }
+
+  #ownDevice(userId: string, deviceId: string): DeviceRecord {
+    const device = this.#devices.get(deviceId);
+    if (!device || device.userId !== userId) throw new ServiceError(404, 'not_found', 'No such device.');
+    return device;
+  }
+
+  renameDevice(userId: string, deviceId: string, name: unknown): void {
+    const device = this.#ownDevice(userId, deviceId);
+    const text = typeof name === 'string' ? name.trim() : '';
+    if (!text) throw new ServiceError(400, 'validation_failed', 'Enter a name.', { fields: { name: 'Enter a name.' } });
+    if (text.length > 80) throw new ServiceError(400, 'validation_failed', 'Use at most 80 characters.', { fields: { name: 'Use at most 80 characters.' } });
+    device.name = text;
+  }
+
+  /** Ends every session of a device and forgets it. */
+  signOutDevice(userId: string, deviceId: string): void {
+    const device = this.#ownDevice(userId, deviceId);
+    for (const session of [...this.#sessions.values()]) if (session.deviceId === deviceId) this.#end(session);
+    this.#devices.delete(deviceId);
+    this.#log(userId, 'device_signed_out', { device: device.name, platform: device.platform });
+  }
+
+  /** Every device and session of the user but the caller's; answers how many devices went. */
+  signOutOthers(userId: string, accessToken: string | null): number {
+    const keep = this.#sessionOfAccess(accessToken);
+    for (const session of [...this.#sessions.values()]) {
+      if (session.userId === userId && session !== keep) this.#end(session);
+    }
+    let count = 0;
+    for (const device of [...this.#devices.values()]) {
+      if (device.userId === userId && device.id !== keep?.deviceId) {
+        this.#devices.delete(device.id);
+        count++;
+      }
+    }
+    if (count) this.#log(userId, 'device_signed_out', { device: `${count}` });
+    return count;
+  }
+
+  /** A new password; every other session of the user ends. */
+  changePassword(userId: string, accessToken: string | null, current: unknown, next: unknown): void {
+    const record = this.#record(userId);
+    if (typeof current !== 'string' || !this.#passwordMatches(record, current)) {
+      throw refused('invalid_password', 'Your current password isn’t right.', 'password');
+    }
+    if (typeof next !== 'string' || next.length < 10) {
+      throw new ServiceError(400, 'validation_failed', 'Use at least 10 characters.', { fields: { password: 'Use at least 10 characters.' } });
+    }
+    if (next === current) {
+      throw new ServiceError(400, 'validation_failed', 'Choose a password you haven’t used here.', { fields: { password: 'Choose a password you haven’t used here.' } });
+    }
+    record.password = hashPassword(next);
+    this.signOutOthers(userId, accessToken);
+    this.#log(userId, 'password_changed');
+  }
+
+  /** A fresh authenticator key, held until a code confirms it. */
+  beginTotpSetup(userId: string): { otpauthUrl: string; secret: string } {
+    const record = this.#record(userId);
+    if (record.user.totpEnabled || record.totpSecret) throw new ServiceError(409, 'totp_enabled', 'Two-step verification is already on.');
+    const secret = generateSecret();
+    record.pendingTotpSecret = secret;
+    return { otpauthUrl: generateURI({ issuer: 'Tavrel', label: record.user.email, secret }), secret };
+  }
+
+  /** Turns codes on with a code from the key just set up; answers the recovery codes, shown once. */
+  enableTotp(userId: string, code: unknown): string[] {
+    const record = this.#record(userId);
+    const secret = record.pendingTotpSecret;
+    if (!secret) throw new ServiceError(409, 'setup_expired', 'Start the setup again.');
+    const typed = typeof code === 'string' ? code.trim() : '';
+    if (!/^\d{6}$/.test(typed) || !verifySync({ secret, token: typed, epochTolerance: 30 }).valid) {
+      throw new ServiceError(400, 'invalid_code', 'That code isn’t right. Check the time on your phone and try the newest code.', { fields: { code: 'That code isn’t right.' } });
+    }
+    const codes = Array.from({ length: 10 }, recoveryCode);
+    record.totpSecret = secret;
+    record.pendingTotpSecret = null;
+    record.recoveryDigests = codes.map((c) => digest(c));
+    record.user.totpEnabled = true;
+    this.#log(userId, 'totp_enabled');
+    return codes;
+  }
+
+  disableTotp(userId: string, code: unknown): void {
+    const record = this.#record(userId);
+    if (!this.needsCode(userId)) throw new ServiceError(409, 'totp_disabled', 'Two-step verification is already off.');
+    if (!this.#codeMatches(record, typeof code === 'string' ? code : '', true)) {
+      throw new ServiceError(400, 'invalid_code', 'That code isn’t right.', { fields: { code: 'That code isn’t right.' } });
+    }
+    record.totpSecret = null;
+    record.code = null;
+    record.recoveryDigests = [];
+    record.user.totpEnabled = false;
+    this.#log(userId, 'totp_disabled');
+  }
+
+  /** Deletes the user with every session and device, after the password (and a code) confirm it. */
+  deleteUser(userId: string, password: unknown, totp: unknown): void {
+    const record = this.#record(userId);
+    if (typeof password !== 'string' || !this.#passwordMatches(record, password)) {
+      throw refused('invalid_password', 'That password isn’t right.', 'password');
+    }
+    if (this.needsCode(userId) && !this.#codeMatches(record, typeof totp === 'string' ? totp : '', true)) {
+      throw refused('invalid_code', 'Enter a current code from your authenticator app.', 'totp');
+    }
+    for (const session of [...this.#sessions.values()]) if (session.userId === userId) this.#end(session);
+    for (const device of [...this.#devices.values()]) if (device.userId === userId) this.#devices.delete(device.id);
+    this.#users.delete(userId);
+  }
+
+  auditOf(userId: string): AuditEntry[] {
+    return structuredClone(this.#users.get(userId)?.audit ?? []);
+  }
+
+  /** The verification mail is only counted; nothing is sent. */
+  resendVerification(userId: string): number {
+    const record = this.#record(userId);
+    if (record.user.emailVerified) throw new ServiceError(409, 'already_verified', 'Your email is already verified.');
+    return ++record.verificationMails;
+  }
+
+  /** Marks a user's address verified, as following the mailed link would. */
+  verifyEmail(userId: string): void {
+    this.#record(userId).user.emailVerified = true;
   }
 }

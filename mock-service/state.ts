@@ -1,10 +1,13 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { AccountStore } from './accounts.ts';
 import { FaultStore } from './faults.ts';
+import { DraftStore } from './drafts.ts';
 import { FeatureStore } from './features.ts';
 import { ServiceError } from './http.ts';
 import { IdempotencyStore } from './idempotency.ts';
 import { LiveHub } from './live.ts';
 import { RequestLog } from './requests.ts';
+import { RemoteSearch, findAttachmentMatch, parseSearch, remoteArchive, type AttachmentText, type Matcher } from './search.ts';
 import { createSeed, defaultSeed, type SeedData } from './seed.ts';
 import { SessionStore, randomDemoCode } from './sessions.ts';
 import { TokenStore, type TokenPair } from './tokens.ts';
@@ -117,50 +120,6 @@ export function toSummary(thread: ThreadDetailThread): ThreadSummary {
   return structuredClone(summary);
 }
 
-type Matcher = (thread: ThreadDetailThread) => boolean;
-
-const includes = (haystack: string | undefined, needle: string) => (haystack ?? '').toLowerCase().includes(needle);
-
-function textMatcher(word: string): Matcher {
-  const needle = word.toLowerCase();
-  return (t) =>
-    includes(t.subject, needle) ||
-    includes(t.snippet, needle) ||
-    includes(t.summary, needle) ||
-    (t.participants ?? []).some((p) => includes(p.name, needle) || includes(p.email, needle)) ||
-    t.messages.some((m) => includes(m.text, needle) || m.attachments.some((a) => includes(a.filename, needle)));
-}
-
-/** The query words the app's views and search use; anything else is searched as text. */
-function parseQuery(q: string): { matchers: Matcher[]; freeText: boolean } {
-  const matchers: Matcher[] = [];
-  let freeText = false;
-  const tokens = q.match(/\w+:"[^"]*"|\w+:\S+|"[^"]*"|\S+/g) ?? [];
-  for (const token of tokens) {
-    const op = /^(\w+):(.*)$/.exec(token);
-    const value = op ? op[2].replace(/^"|"$/g, '').toLowerCase() : '';
-    const key = op ? `${op[1].toLowerCase()}:${value}` : '';
-    if (key === 'is:important') matchers.push((t) => t.priority?.level === 'urgent' || t.priority?.level === 'high');
-    else if (key === 'is:awaiting_reply')
-      matchers.push((t) => !t.automated && t.messages.length > 0 && t.messages[t.messages.length - 1].isOutgoing);
-    else if (key === 'is:starred') matchers.push((t) => Boolean(t.starred));
-    else if (key === 'is:unread') matchers.push((t) => Boolean(t.unread));
-    else if (key === 'is:read') matchers.push((t) => !t.unread);
-    else if (key === 'has:meeting') matchers.push((t) => t.keyDate?.kind === 'meeting' || t.messages.some((m) => m.triage.meeting.isMeetingRelated));
-    else if (key === 'has:attachment') matchers.push((t) => t.messages.some((m) => m.attachments.some((a) => !a.inline)));
-    else if (op && op[1] === 'from') matchers.push((t) => t.messages.some((m) => includes(m.from.name, value) || includes(m.from.email, value)));
-    else if (op && op[1] === 'to') matchers.push((t) => t.messages.some((m) => [...m.to, ...m.cc].some((p) => includes(p.name, value) || includes(p.email, value))));
-    else if (op && op[1] === 'subject') matchers.push((t) => includes(t.subject, value));
-    else if (op && op[1] === 'label') matchers.push((t) => (t.labels ?? []).some((l) => l.toLowerCase() === value));
-    else if (op && op[1] === 'category') matchers.push((t) => t.category === value);
-    else {
-      freeText = true;
-      matchers.push(textMatcher(token.replace(/^"|"$/g, '')));
-    }
-  }
-  return { matchers, freeText };
-}
-
 export class ServiceState {
   readonly now: () => number;
   readonly seed: number;
@@ -173,6 +132,16 @@ export class ServiceState {
   readonly sessions: SessionStore;
   /** Push, notices, settings, sync and Gravatar of each user. */
   readonly features = new FeatureStore();
+  /** Saved drafts of each user. */
+  readonly drafts = new DraftStore();
+  /** Every user's mail accounts; the demo users share the seeded ones. */
+  readonly mailAccounts: AccountStore;
+  /** The slower pass of searches over the providers' older mail. */
+  readonly remoteSearch: RemoteSearch = new RemoteSearch({
+    now: () => this.now(),
+    adoptThreads: (threads, attachments) => this.#adopt(threads, attachments),
+    remoteArchive: () => remoteArchive(this.seed, this.#data.now, this.#data.accounts),
+  });
   #data!: SeedData;
   #threads = new Map<string, ThreadDetailThread>();
   readonly #password: { salt: Buffer; digest: Buffer };
@@ -188,6 +157,13 @@ export class ServiceState {
     this.#password = { salt, digest: createHash('sha256').update(salt).update(password).digest() };
     this.#load();
     this.sessions = new SessionStore({ now: this.now, tokens: this.tokens, demoUser: () => this.user, password, code: options.demoCode ?? randomDemoCode() });
+    this.mailAccounts = new AccountStore({
+      now: this.now,
+      demoRecords: () => this.#data.accounts,
+      isDemoUser: (userId) => userId === this.#data.user.id || this.sessions.hasDemoMailbox(userId),
+      onSynced: (userId, account) =>
+        this.live.emit('account.sync', { accountId: account.id, syncState: account.syncState, lastSyncedAt: account.lastSyncedAt, at: new Date(this.now()).toISOString() }, userId),
+    });
   }
 
   #load(): void {
@@ -205,6 +181,24 @@ export class ServiceState {
     this.#load();
     this.sessions.reset();
     this.features.reset();
+    this.drafts.reset();
+    this.mailAccounts.reset();
+    this.remoteSearch.reset();
+  }
+
+  /** Threads found at a provider join the mailbox with their stored attachments. */
+  #adopt(threads: ThreadDetailThread[], attachments: Map<string, AttachmentContent>): void {
+    for (const thread of threads) {
+      if (this.#threads.has(thread.id)) continue;
+      this.#threads.set(thread.id, thread);
+      for (const message of thread.messages) {
+        for (const attachment of message.attachments) {
+          const key = `${message.id}/${attachment.id}`;
+          const content = attachments.get(key);
+          if (content) this.#data.attachments.set(key, content);
+        }
+      }
+    }
   }
 
   get seededAt(): number {
@@ -216,7 +210,10 @@ export class ServiceState {
   }
 
   userById(id: string): ServiceUser | null {
-    return this.#data.user.id === id ? { ...this.#data.user } : this.sessions.userById(id);
+    if (this.#data.user.id !== id) return this.sessions.userById(id);
+    // Two-step codes are set up and turned off in the session store, for the demo user too.
+    const totpEnabled = this.sessions.userById(id)?.totpEnabled ?? this.#data.user.totpEnabled;
+    return { ...this.#data.user, totpEnabled };
   }
 
   /** The demo user for a matching e-mail and password, compared in constant time. */
@@ -231,7 +228,7 @@ export class ServiceState {
   }
 
   accounts(): MailAccount[] {
-    return structuredClone(this.#data.accounts);
+    return structuredClone(this.#data.accounts.filter((account) => !account.deletedAt));
   }
 
   threadCount(): number {
@@ -247,9 +244,14 @@ export class ServiceState {
     return this.#threads.get(id);
   }
 
+  /** Puts a thread (new mail) into the mailbox; the caller announces it. */
+  addThread(thread: ThreadDetailThread): void {
+    this.#threads.set(thread.id, thread);
+  }
+
   getThread(id: string): ThreadDetail | null {
     const thread = this.#threads.get(id);
-    return thread ? { thread: structuredClone(thread), drafts: [] } : null;
+    return thread ? { thread: structuredClone(thread), drafts: this.drafts.forThread(id) } : null;
   }
 
   attachmentContent(messageId: string, attachmentId: string): AttachmentContent | null {
@@ -257,7 +259,7 @@ export class ServiceState {
   }
 
   /** One page of the thread list; bad parameters fail with a 400 `ServiceError`. */
-  listThreads(query: ThreadListQuery = {}): ThreadPage {
+  listThreads(query: ThreadListQuery = {}, options: { attachmentText?: AttachmentText } = {}): ThreadPage {
     const folder = query.folder || 'inbox';
     if (!folders.has(folder)) throw badQuery('folder', `Unknown folder "${folder}".`);
     if (query.tab && !tabs.has(query.tab as InboxTab)) throw badQuery('tab', `Unknown tab "${query.tab}".`);
@@ -280,7 +282,7 @@ export class ServiceState {
     if (query.category) matchers.push((t) => t.category === query.category);
     if (flag(query.needsReply)) matchers.push((t) => t.needsReply);
     if (flag(query.unread)) matchers.push((t) => Boolean(t.unread));
-    const parsed = parseQuery(query.q ?? '');
+    const parsed = parseSearch(query.q ?? '', this.now(), options.attachmentText);
     matchers.push(...parsed.matchers);
 
     const all = this.threadRecords().filter((t) => matchers.every((m) => m(t)));
@@ -291,12 +293,19 @@ export class ServiceState {
       start = index < 0 ? all.length : index;
     }
     const page = all.slice(start, start + limit);
-    const result: ThreadPage = { threads: page.map(toSummary) };
+    const read = options.attachmentText;
+    const result: ThreadPage = {
+      threads: page.map((t) => {
+        const summary = toSummary(t);
+        const match = read ? findAttachmentMatch(t, parsed.needles, read) : null;
+        return match ? { ...summary, attachmentMatch: match } : summary;
+      }),
+    };
     if (start + page.length < all.length && page.length > 0) {
       result.nextCursor = encodeCursor(page[page.length - 1]);
       result.nextOffset = start + page.length;
     }
-    if (parsed.freeText) result.search = { done: true, remote: null };
+    if (parsed.terms > 0) result.search = { done: !result.nextCursor, remote: null };
     return result;
   }
 

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { threadListParams } from './routes/threads.ts';
 import { fixedNow, makeService } from './test-helpers.ts';
 import type { ThreadDetail, ThreadPage } from './types.ts';
 
@@ -49,7 +51,8 @@ describe('thread lists', () => {
     expect(page.search).toEqual({ done: false, remote: null });
     const all = await list('folder=all&q=lentil&limit=100&remote=1');
     expect(all.threads.length).toBeGreaterThan(0);
-    expect(all.search).toEqual({ done: true, remote: 'done' });
+    // The remote pass runs on for a while (mock-service/routes/search.test.ts follows it to the end).
+    expect(all.search).toEqual({ done: true, remote: 'pending' });
   });
 
   it('refuses a bad query with 400, never 401', async () => {
@@ -180,5 +183,69 @@ describe('thread actions', () => {
     const [a, b] = state.threadRecords().map((t) => t.id);
     await post('/api/v1/threads/bulk', { action: 'read', threadIds: [a, b] });
     expect(sent).toEqual([{ event: 'thread_updated', data: { threadIds: [a, b], at: new Date(fixedNow).toISOString() } }]);
+  });
+});
+
+describe('the README', () => {
+  const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8').split('\n');
+  const row = (call: string) => {
+    const line = readme.find((l) => l.startsWith(`| \`${call}`));
+    expect(line, call).toBeDefined();
+    return line!;
+  };
+
+  /** The members of a `{ a, b: { c } }` text, each with the members of its own braces. */
+  function members(text: string): Record<string, string[]> {
+    const inner = text.trim().slice(1, -1);
+    const parts: string[] = [];
+    let depth = 0;
+    let start = 0;
+    for (let i = 0; i < inner.length; i++) {
+      if (inner[i] === '{') depth += 1;
+      else if (inner[i] === '}') depth -= 1;
+      else if (inner[i] === ',' && depth === 0) {
+        parts.push(inner.slice(start, i));
+        start = i + 1;
+      }
+    }
+    parts.push(inner.slice(start));
+    const shape: Record<string, string[]> = {};
+    for (const part of parts.map((p) => p.trim()).filter((p) => p && p !== '…')) {
+      const colon = part.indexOf(':');
+      if (colon < 0) shape[part] = [];
+      else shape[part.slice(0, colon).trim()] = Object.keys(members(part.slice(colon + 1)));
+    }
+    return shape;
+  }
+
+  /** The answer a row documents: the first `{ … }` of its second cell. */
+  const documented = (line: string) => {
+    const answer = /`(\{[^`]*\})`/.exec(line.split(' | ')[1]);
+    expect(answer, line).not.toBeNull();
+    return members(answer![1]);
+  };
+
+  it('names the list parameters the route reads', () => {
+    const path = /`GET (\/api\/v1\/threads\?[^`]*)`/.exec(row('GET /api/v1/threads?'))![1];
+    const named = [...path.matchAll(/([A-Za-z]+)=/g)].map((m) => m[1]);
+    expect(named.sort()).toEqual([...threadListParams, 'remote'].sort());
+  });
+
+  it('gives the answers of the thread routes as they are', async () => {
+    const { state, get, post } = service();
+    const id = state.threadRecords()[0].id;
+    const answers: [string, Record<string, unknown>][] = [
+      ['GET /api/v1/threads?', (await get('/api/v1/threads?folder=inbox&limit=5')).body],
+      ['GET /api/v1/threads/batch', (await get(`/api/v1/threads/batch?ids=${id}`)).body],
+      ['GET /api/v1/threads/:id`', (await get(`/api/v1/threads/${id}`)).body],
+      ['POST /api/v1/threads/:id/actions', (await post(`/api/v1/threads/${id}/actions`, { action: 'star' })).body],
+      ['POST /api/v1/threads/:id/system', (await post(`/api/v1/threads/${id}/system`, { system: true })).body],
+      ['POST /api/v1/threads/bulk', (await post('/api/v1/threads/bulk', { action: 'read', threadIds: [id] })).body],
+    ];
+    for (const [call, answer] of answers) {
+      const shape = documented(row(call));
+      expect(Object.keys(shape).sort(), call).toEqual(Object.keys(answer).sort());
+      for (const [member, inner] of Object.entries(shape)) for (const key of inner) expect(answer[member], `${call} ${member}`).toHaveProperty(key);
+    }
   });
 });

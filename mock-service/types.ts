@@ -1,168 +1,59 @@
-// Records as the app reads them from the service. The local service answers in
-// exactly these shapes so the app's normalisers see what production sends.
+// Records the local service answers with: the app's own record types, with the fields this
+// service always fills made required, so its answers cannot drift from what the app reads.
+import type * as Mail from '../src/core/mail/records.ts';
+import type * as Session from '../src/core/session/records.ts';
 
-export type InboxTab = 'primary' | 'promotions' | 'social' | 'updates';
-export type PriorityLevel = 'urgent' | 'high' | 'normal' | 'low';
-export type PaymentLevel = 'caution' | 'danger';
-export type Provider = 'gmail' | 'outlook' | 'icloud' | 'yahoo' | 'proton' | 'fastmail' | 'imap';
-export type SyncState = 'idle' | 'syncing' | 'error' | 'reauth_required';
+export type { InboxTab, PriorityLevel, PaymentLevel, KeyDate, ThreadMedia } from '../src/core/mail/records.ts';
+export type { ServiceUser, MailAccount } from '../src/core/session/records.ts';
 
-export interface Person {
-  name: string;
-  email: string;
-}
+export type KeyDateKind = Mail.KeyDate['kind'];
+export type Provider = Session.MailProvider;
+export type SyncState = Session.SyncState;
 
-export interface ServiceUser {
-  id: string;
-  email: string;
-  name: string;
-  emailVerified: boolean;
-  totpEnabled: boolean;
-}
+/** Every person the service names has both a name (maybe empty) and an address. */
+export type Person = Required<Mail.MailAddress>;
 
-export interface MailAccount {
-  id: string;
-  email: string;
-  provider: Provider;
-  displayName: string;
-  senderName: string;
-  color: string;
-  syncState: SyncState;
-  lastSyncedAt: string | null;
-  hasAvatar: boolean;
-  avatarUrl: string | null;
-  aliases: string[];
-  defaultSignatureId: string | null;
-  relay?: { deviceName: string; online: boolean; bridge?: { imap: boolean; smtp: boolean } } | null;
-  label: string;
-  name: string;
-  gravatar?: { configured: boolean; connected: boolean };
-  deletedAt?: string | null;
-  purgeAt?: string | null;
-}
+export type PromptInjection = Required<NonNullable<Mail.MessageTriage['promptInjection']>>;
 
-export type KeyDateKind = 'delivery' | 'meeting' | 'flight' | 'booking' | 'due' | 'event' | 'deadline';
-
-export interface KeyDate {
-  kind: KeyDateKind;
-  date: string;
-  start?: string;
-  end?: string;
-  allDay?: boolean;
-  title?: string;
-}
-
-export interface ThreadMedia {
-  count: number;
-  messageId: string;
-  attachmentId: string;
-  video: boolean;
-}
-
-export interface PromptInjection {
-  detected: boolean;
-  hidden: boolean;
-  signals: string[];
-}
-
-export interface ThreadSummary {
-  id: string;
-  subject?: string;
-  snippet?: string;
-  summary?: string;
-  lastDate?: string;
-  messageCount?: number;
-  unread?: boolean;
-  starred?: boolean;
-  system?: boolean;
-  trashed?: boolean;
-  archived?: boolean;
-  inInbox?: boolean;
-  hasDraft?: boolean;
-  snoozedUntil?: string | null;
-  tab?: InboxTab;
-  accountIds?: string[];
+export interface ThreadSummary extends Omit<Mail.ThreadSummary, 'participants' | 'sender' | 'promptInjection'> {
   participants?: Person[];
   sender?: Person;
-  labels?: string[];
-  priority?: { level: PriorityLevel };
-  category?: string;
-  kind?: string;
-  machineKind?: string;
-  keyDate?: KeyDate;
-  media?: ThreadMedia;
   promptInjection?: PromptInjection | null;
-  paymentRisk?: { level: PaymentLevel };
-  attachmentMatch?: { filename: string; snippet: string };
-  logoDomain?: string;
 }
 
-export interface ThreadPage {
+export interface ThreadPage extends Omit<Mail.ThreadPage, 'threads'> {
   threads: ThreadSummary[];
-  nextCursor?: string;
-  nextOffset?: number;
-  search?: { done: boolean; remote: string | null };
 }
 
-export interface MessageAttachment {
-  id: string;
-  filename: string;
-  mimeType: string;
-  inline: boolean;
-}
+export type MessageAttachment = Required<Mail.MessageAttachment>;
 
 /** The service's remote-image facts of one message plus its own decision. */
-export interface MessageImages {
-  sender: string;
-  domain: string;
-  freeMail: boolean;
-  unsafe: 'unverified' | 'suspicious' | null;
-  own?: boolean;
-  load: boolean;
-}
+export type MessageImages = Required<Omit<Mail.MessageImages, 'own'>> & Pick<Mail.MessageImages, 'own'>;
 
-export interface MeetingIcs {
-  uid: string;
-  method: string;
-  start: string;
-  end: string;
-  summary: string;
-  location: string;
-  organizer: string;
-}
+type Meeting = NonNullable<Mail.MessageTriage['meeting']>;
+type Payment = NonNullable<NonNullable<Mail.MessageTriage['insights']>['payment']>;
 
-export interface MessageTriage {
-  categories: { category: string; confidence: number; reasons: string[] }[];
-  primaryCategory: string;
-  needsReply: { needsReply: boolean; reasons: string[] };
-  priority: { level: PriorityLevel; reasons: string[] };
-  meeting: { isMeetingRelated: boolean; kind?: string; ics?: MeetingIcs };
-  insights: {
-    payment?: { level: PaymentLevel; reasons: string[]; signals: string[]; lookalikeOf: string | null };
-  };
+export type MeetingIcs = Required<NonNullable<Meeting['ics']>>;
+
+export interface MessageTriage
+  extends Required<Omit<Mail.MessageTriage, 'categories' | 'needsReply' | 'priority' | 'meeting' | 'insights' | 'promptInjection'>> {
+  categories: Required<NonNullable<Mail.MessageTriage['categories']>[number]>[];
+  needsReply: Required<NonNullable<Mail.MessageTriage['needsReply']>>;
+  priority: Required<NonNullable<Mail.MessageTriage['priority']>>;
+  meeting: Omit<Meeting, 'ics'> & { ics?: MeetingIcs };
+  insights: { payment?: Required<Payment> };
   promptInjection: PromptInjection;
-  machine: boolean;
-  summaryKind: string;
 }
 
-export interface MailMessage {
-  id: string;
-  messageId: string;
-  accountId: string;
-  isOutgoing: boolean;
+export interface MailMessage
+  extends Required<Omit<Mail.MailMessage, 'from' | 'to' | 'cc' | 'replyTo' | 'attachments' | 'flags' | 'images' | 'triage'>> {
   from: Person;
   to: Person[];
   cc: Person[];
   replyTo: Person[];
-  date: string;
-  subject: string;
-  text: string;
-  html: string;
   attachments: MessageAttachment[];
-  trackers: { count: number; vendors: string[] };
-  flags: { seen: boolean };
+  flags: Required<NonNullable<Mail.MailMessage['flags']>>;
   images: MessageImages;
-  headers: Record<string, string>;
   triage: MessageTriage;
 }
 
@@ -170,14 +61,14 @@ export interface Unsubscribe {
   method: 'one_click' | 'mailto' | 'web';
 }
 
-export interface ThreadDetailThread extends ThreadSummary {
+export interface ThreadDetailThread extends ThreadSummary, Omit<Mail.ThreadDetailThread, keyof Mail.ThreadSummary | 'messages' | 'automated' | 'needsReply' | 'unsubscribe'> {
   messages: MailMessage[];
   automated: boolean;
   needsReply: boolean;
   unsubscribe?: Unsubscribe | null;
 }
 
-export interface ThreadDetail {
+export interface ThreadDetail extends Omit<Mail.ThreadDetail, 'thread' | 'drafts'> {
   thread: ThreadDetailThread;
   // Draft records arrive with the drafts calls; until then every thread has none.
   drafts: unknown[];
@@ -189,3 +80,12 @@ export interface AttachmentContent {
   filename: string;
   body: string;
 }
+
+// What the service answers must read as the app's records; a field renamed on one side fails here.
+type Reads<Answer extends App, App> = Answer;
+export type AnswerChecks = [
+  Reads<ThreadSummary, Mail.ThreadSummary>,
+  Reads<ThreadPage, Mail.ThreadPage>,
+  Reads<MailMessage, Mail.MailMessage>,
+  Reads<ThreadDetail, Mail.ThreadDetail>,
+];

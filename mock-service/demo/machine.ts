@@ -766,7 +766,8 @@ export const phishing: MachineGenerator = (_ctx, n) => {
             preheader: 'Action required within 24 hours',
             brand: 'Kestrel Bank',
             color: '#0D47A1',
-            bodyHtml: `<p>Dear customer,</p><p>We detected unusual activity on your account. To avoid suspension, confirm your card details within <strong>24 hours</strong>.</p>${button('Verify now', 'https://kestrelbank-verify.com/secure/login', '#0D47A1')}`,
+            // A remote logo, as such mail carries: it stays hidden because the sender check failed.
+            bodyHtml: `<p><img src="https://cdn.kestrelbank-verify.com/assets/shield-logo.png" width="120" height="36" alt="Kestrel Bank"></p><p>Dear customer,</p><p>We detected unusual activity on your account. To avoid suspension, confirm your card details within <strong>24 hours</strong>.</p>${button('Verify now', 'https://kestrelbank-verify.com/secure/login', '#0D47A1')}`,
             footerHtml: 'Kestrel Bank Security Team',
           }),
           triage: {

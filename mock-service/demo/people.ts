@@ -36,8 +36,9 @@ export const demoAccounts: Omit<MailAccount, 'lastSyncedAt'>[] = [
     senderName: 'Layla Haddad',
     color: '#0078D4',
     syncState: 'idle',
-    hasAvatar: false,
-    avatarUrl: null,
+    // The work account carries its own photo, so rows of mail sent from it show it.
+    hasAvatar: true,
+    avatarUrl: '/api/v1/accounts/acc_outlook_02/avatar?v=1',
     aliases: ['design@corvidstudio.com'],
     defaultSignatureId: null,
     relay: null,

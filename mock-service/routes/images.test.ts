@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeService } from '../test-helpers.ts';
-import { runImageWorkers } from '../../src/mailbox/mailFrame.ts';
+import { runImageWorkers } from '../../src/thread/mailFrame.ts';
 
 type Service = ReturnType<typeof makeService>;
 

@@ -1,5 +1,6 @@
 import { ServiceError, type RouteModule } from '../http.ts';
 import { bearerToken, mobileUser, versionGate } from '../sessionGuards.ts';
+import { publishingOff, uploadedPhoto } from './account.ts';
 
 /** A 32 px violet disc: the demo users' profile photo. */
 const avatarPng =
@@ -16,8 +17,8 @@ export const registerMeRoutes: RouteModule = (app, state) => {
   const profileOf = (userId: string) => {
     const profile = sessions.profileOf(userId);
     if (!profile) return null;
-    // A connected Gravatar is where the photo is published.
-    const gravatar = features.gravatarStatus(userId).connected;
+    // A connected Gravatar is where the photo is published, until the user turns that off.
+    const gravatar = features.gravatarStatus(userId).connected && !publishingOff(state, userId, 'gravatar');
     return { ...profile, avatarPublishing: { ...profile.avatarPublishing, gravatar } };
   };
 
@@ -35,7 +36,7 @@ export const registerMeRoutes: RouteModule = (app, state) => {
 
   app.get('/api/v1/accounts', gate, (c) => {
     const userId = c.get('user').id;
-    const accounts = sessions.hasDemoMailbox(userId) ? state.accounts() : [];
+    const accounts = state.mailAccounts.list(userId, { includeDeleted: c.req.query('includeDeleted') === '1' });
     for (const account of accounts) {
       const gravatar = features.accountGravatar(userId, account.id);
       if (gravatar) account.gravatar = gravatar;
@@ -51,7 +52,8 @@ export const registerMeRoutes: RouteModule = (app, state) => {
   // format=json answers { mime, data } for the app; without it the image itself, as an <img> wants.
   app.get('/api/v1/profile/avatar', gate, (c) => {
     if (!sessions.profileOf(c.get('user').id)?.avatarUrl) throw new ServiceError(404, 'not_found', 'No profile photo.');
-    if (c.req.query('format') === 'json') return c.json({ mime: 'image/png', data: avatarPng });
-    return c.body(Buffer.from(avatarPng, 'base64'), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'private, max-age=300' });
+    const photo = uploadedPhoto(state, c.get('user').id) ?? { mime: 'image/png', data: avatarPng };
+    if (c.req.query('format') === 'json') return c.json(photo);
+    return c.body(Buffer.from(photo.data, 'base64'), 200, { 'Content-Type': photo.mime, 'Cache-Control': 'private, max-age=300' });
   });
 };

@@ -1,5 +1,5 @@
 import { ServiceError, readJsonObject, type RouteModule } from '../http.ts';
-import { versionGate } from '../sessionGuards.ts';
+import { bearerToken, versionGate } from '../sessionGuards.ts';
 import { readDevice, twoStepDemoUser } from '../sessions.ts';
 
 /**
@@ -20,7 +20,11 @@ export const registerPairRoutes: RouteModule = (app, state) => {
     const body = await readJsonObject(c);
     const code = typeof body.code === 'string' ? body.code : '';
     if (!code) throw new ServiceError(400, 'validation_failed', 'Enter the code.', { fields: { code: 'Enter the code.' } });
-    const pairing = sessions.approvePairing(code, c.get('user').id);
+    const userId = c.get('user').id;
+    if (!sessions.pendingPairingInfo(code)) throw new ServiceError(404, 'not_found', 'No device is waiting with this code. Check it, or get a new one.');
+    // Approving hands the whole account to another device: a session not confirmed lately confirms first.
+    sessions.stepUp(userId, bearerToken(c), body.password, body.totp);
+    const pairing = sessions.approvePairing(code, userId);
     return c.json({ device: { name: pairing.device.name } });
   });
 

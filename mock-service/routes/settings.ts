@@ -1,4 +1,5 @@
 import { ServiceError, readJsonObject, type RouteModule } from '../http.ts';
+import { isRecord } from '../../src/core/records.ts';
 
 const flags = new Set(['aiEnabled', 'autoDraft', 'attachmentSearch', 'systemGroup', 'systemNotify']);
 /** Members whose value is an object that writers send in part: merged one level deep. */
@@ -7,10 +8,6 @@ const maxDocumentBytes = 64 * 1024;
 
 /** The AI engine as the settings answer describes it. */
 const aiEngine = { provider: 'anthropic', model: 'demo-large', health: { ok: true }, tokensUsed: 184_210, monthlyBudget: 2_000_000 };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function invalid(field: string, message: string): ServiceError {
   return new ServiceError(400, 'validation_failed', message, { fields: { [field]: message } });
@@ -30,10 +27,10 @@ export const registerSettingsRoutes: RouteModule = (app, state) => {
       if (flags.has(name)) {
         if (typeof value !== 'boolean') throw invalid(name, `${name} must be true or false.`);
       } else if (merged.has(name)) {
-        if (!isObject(value)) throw invalid(name, `${name} must be an object.`);
+        if (!isRecord(value)) throw invalid(name, `${name} must be an object.`);
         if (name === 'client') {
           for (const [part, inner] of Object.entries(value)) {
-            if (!isObject(inner)) throw invalid(`client.${part}`, `client.${part} must be an object.`);
+            if (!isRecord(inner)) throw invalid(`client.${part}`, `client.${part} must be an object.`);
           }
         }
       } else {
@@ -43,7 +40,7 @@ export const registerSettingsRoutes: RouteModule = (app, state) => {
     const user = state.features.of(c.get('user').id);
     const next: Record<string, unknown> = structuredClone(user.settings);
     for (const [name, value] of Object.entries(body)) {
-      next[name] = merged.has(name) ? { ...(isObject(next[name]) ? next[name] : {}), ...structuredClone(value as object) } : value;
+      next[name] = merged.has(name) ? { ...(isRecord(next[name]) ? next[name] : {}), ...structuredClone(value as object) } : value;
     }
     if (JSON.stringify(next).length > maxDocumentBytes) {
       throw new ServiceError(413, 'too_large', 'The settings are too large.');

@@ -6,7 +6,7 @@ import type { MailAccount } from '../types.ts';
 const statuses = new Set<SyncStatus>(['ok', 'syncing', 'reauth_required', 'error']);
 
 function accountsOf(state: ServiceState, userId: string): MailAccount[] {
-  return userId === state.user.id || state.sessions.hasDemoMailbox(userId) ? state.accounts() : [];
+  return state.mailAccounts.list(userId);
 }
 
 /**
@@ -35,6 +35,7 @@ export const registerSyncRoutes: RouteModule = (app, state) => {
     const id = c.req.param('id');
     if (!accountsOf(state, userId).some((account) => account.id === id)) throw new ServiceError(404, 'not_found', 'No mail account with this id.');
     state.features.of(userId).accountSyncs.push(id);
+    state.mailAccounts.startSync(userId, id);
     return c.json({ started: true }, 202);
   });
 

@@ -1,16 +1,27 @@
 import { ServiceError, fail, readJsonObject, type RouteModule, type ServiceContext } from '../http.ts';
 import type { ThreadListQuery } from '../state.ts';
 import { checkAction } from '../threadActions.ts';
+import { documentText, type AttachmentText } from '../search.ts';
+import type { ServiceState } from '../state.ts';
 import type { ThreadDetail } from '../types.ts';
 
 const maxBatchIds = 50;
+
+/** Stored plain-text files as they are; documents by the text the service extracted from them. */
+const attachmentText =
+  (state: ServiceState): AttachmentText =>
+  (message, attachment) => {
+    const stored = state.attachmentContent(message.id, attachment.id);
+    return stored?.mimeType === 'text/plain' ? stored.body : documentText(attachment);
+  };
 const maxBulkIds = 100;
 
-const listParams = ['folder', 'q', 'category', 'needsReply', 'unread', 'tab', 'accountId', 'limit', 'offset', 'cursor'] as const;
+/** The list query the app sends; `remote` is read on its own, by searches. */
+export const threadListParams = ['folder', 'q', 'category', 'needsReply', 'unread', 'tab', 'accountId', 'limit', 'offset', 'cursor'] as const;
 
 function listQuery(c: ServiceContext): ThreadListQuery {
   const query: ThreadListQuery = {};
-  for (const name of listParams) {
+  for (const name of threadListParams) {
     const value = c.req.query(name);
     if (value !== undefined) query[name] = value;
   }
@@ -62,9 +73,13 @@ export const registerThreadRoutes: RouteModule = (app, state) => {
   };
 
   app.get('/api/v1/threads', (c) => {
-    const page = state.listThreads(listQuery(c));
-    // A search says whether pages remain; the remote pass of this service is over at once.
-    if (page.search) page.search = { done: !page.nextCursor, remote: c.req.query('remote') === '1' ? 'done' : null };
+    const query = listQuery(c);
+    // The remote pass goes first: threads it has found by now are part of this very page.
+    const remote = state.remoteSearch.pass(c.get('user').id, query.q ?? '', query.accountId, c.req.query('remote') === '1', !query.cursor && !Number(query.offset ?? 0));
+    // Attachment text is searched while the user's setting allows it (on by default).
+    const readAttachments = state.features.of(c.get('user').id).settings.attachmentSearch !== false;
+    const page = state.listThreads(query, readAttachments ? { attachmentText: attachmentText(state) } : {});
+    if (page.search) page.search = { done: !page.nextCursor, remote };
     return c.json(page);
   });
 

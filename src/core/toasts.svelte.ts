@@ -52,3 +52,8 @@ export function showToast(
 export function dismissToast(id: number): void {
   toastQueue.dismiss(id);
 }
+
+/** Takes every toast away, e.g. at sign-out: none of them, nor their Undo, belongs to the next view. */
+export function dismissAllToasts(): void {
+  for (const toast of [...toastQueue.list]) toastQueue.dismiss(toast.id);
+}

@@ -1,3 +1,4 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { nativeModule } from './module';
 
 /** The app's own home-screen widget plugin of the native part. */
@@ -8,7 +9,6 @@ export interface WidgetApi {
 }
 
 export const widget = nativeModule<WidgetApi>(async () => {
-  const { Capacitor, registerPlugin } = await import('@capacitor/core');
   // registerPlugin answers a proxy even for a plugin the shell lacks; absent means no widget.
   if (!Capacitor.isPluginAvailable('TavrelWidget')) throw new Error('TavrelWidget is absent');
   return registerPlugin<WidgetApi>('TavrelWidget');

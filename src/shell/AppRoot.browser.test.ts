@@ -3,16 +3,38 @@ import { page } from 'vitest/browser';
 import { flushSync, mount, unmount } from 'svelte';
 import AppRoot from './AppRoot.svelte';
 import TestScreen from '../testing/TestScreen.svelte';
-import { authScreens, pushedRoutes, tabRoots } from './routes';
+import { authScreens } from './routes';
+import { testRoutes, testTitles } from '../testing/testScreens.svelte';
 import { appState } from '../core/appState.svelte';
 import { closeModal, navigateBack, openModal, pushScreen, replaceScreen, resetNavigation, selectTab } from '../core/nav.svelte';
 import { showToast, toastQueue } from '../core/toasts.svelte';
 import { applyTheme } from '../core/appearance';
+import { frames, until } from '../ui/testing/touch';
 
 // The layers are under test here, not the start-up: the root boots into nothing.
 vi.mock(import('./lifecycle.svelte'), async (original) => ({ ...(await original()), rootMounted: async () => {} }));
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves when every animation now running on the element has ended. */
+const settled = (el: Element) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined)));
+/** The planned length of the element's animation once it has started (transitions start a frame late). */
+const lengthOf = (a: Animation) => Number(a.effect?.getTiming().duration ?? 0);
+/** The element's running transition; ones that ended stay listed while they hold their last frame. */
+const running = (el: Element) => el.getAnimations().filter((a) => a.playState === 'running' && lengthOf(a) > 0).at(-1);
+async function animated(el: Element): Promise<number> {
+  // Transitions start a frame after the change that makes them.
+  await until(() => !!running(el));
+  return lengthOf(running(el)!);
+}
+/** The translation the running animation gives the element halfway through. */
+async function halfway(el: Element): Promise<DOMMatrix> {
+  const duration = await animated(el);
+  const animation = running(el)!;
+  animation.pause();
+  animation.currentTime = duration / 2;
+  const matrix = new DOMMatrix(getComputedStyle(el).transform);
+  animation.play();
+  return matrix;
+}
 const layer = (tab: string) => document.querySelector<HTMLElement>(`.tab-layer[data-tab="${tab}"]`);
 const pushed = (tab: string) => [...(layer(tab)?.querySelectorAll<HTMLElement>('.pushed-layer') ?? [])];
 const shot = (name: string) => page.screenshot({ path: `../../e2e/screenshots/root-${name}.png` });
@@ -20,20 +42,18 @@ const shot = (name: string) => page.screenshot({ path: `../../e2e/screenshots/ro
 let app: ReturnType<typeof mount>;
 
 beforeAll(async () => {
-  tabRoots.inbox.screen = TestScreen;
-  tabRoots.inbox.props = { title: 'Inbox' };
-  tabRoots.calendar.screen = TestScreen;
-  tabRoots.calendar.props = { title: 'Calendar' };
-  pushedRoutes.thread = TestScreen;
+  testTitles.inbox = 'Inbox';
+  testTitles.calendar = 'Calendar';
   const host = document.createElement('div');
   host.id = 'app';
   document.body.append(host);
   appState.theme = 'light';
   applyTheme();
-  app = mount(AppRoot, { target: host });
+  const auth = { ...authScreens, intro: TestScreen, signin: TestScreen };
+  app = mount(AppRoot, { target: host, props: { routes: testRoutes('inbox', 'calendar', 'thread', 'compose'), auth } });
   appState.phase = 'ready';
   flushSync();
-  await wait(600); // the boot layer's minimum time and its fade
+  await until(() => !document.querySelector('.boot-layer') && !!layer('inbox')?.querySelector('.test-screen'), 3000);
 });
 
 afterAll(() => {
@@ -62,20 +82,20 @@ describe('AppRoot', () => {
     const [screen] = pushed('inbox');
     expect(screen.textContent).toContain('thread-1');
     expect(layer('inbox')!.querySelector<HTMLElement>('.base-layer')!.inert).toBe(true);
-    await wait(120);
-    const midway = new DOMMatrix(getComputedStyle(screen).transform).m41;
+    expect(await animated(screen)).toBe(360);
+    const midway = (await halfway(screen)).m41;
     expect(midway).toBeGreaterThan(0);
     expect(midway).toBeLessThan(innerWidth);
-    await wait(400);
+    await settled(screen);
     expect(new DOMMatrix(getComputedStyle(screen).transform).m41).toBe(0);
 
     navigateBack();
     flushSync();
-    await wait(100);
     expect(pushed('inbox')).toHaveLength(1); // still leaving
     expect(screen.inert).toBe(true);
-    await wait(300);
-    expect(pushed('inbox')).toHaveLength(0);
+    expect(await animated(screen)).toBe(280);
+    await settled(screen);
+    await until(() => pushed('inbox').length === 0);
     expect(layer('inbox')!.querySelector<HTMLElement>('.base-layer')!.inert).toBe(false);
   });
 
@@ -94,37 +114,36 @@ describe('AppRoot', () => {
     expect(new DOMMatrix(getComputedStyle(fresh).transform).m41).toBe(0);
     selectTab('inbox');
     flushSync();
-    await wait(320);
-    expect(pushed('inbox')).toHaveLength(0);
+    await Promise.all(pushed('inbox').map(settled));
+    await until(() => pushed('inbox').length === 0);
   });
 
   it('slides the modal up and down', async () => {
     openModal('compose', { mode: 'new' });
     flushSync();
     const modal = document.querySelector<HTMLElement>('.modal-layer')!;
-    await wait(120);
-    expect(new DOMMatrix(getComputedStyle(modal).transform).m42).toBeGreaterThan(0);
-    await wait(350);
+    expect(await animated(modal)).toBe(380);
+    expect((await halfway(modal)).m42).toBeGreaterThan(0);
+    await settled(modal);
     expect(new DOMMatrix(getComputedStyle(modal).transform).m42).toBe(0);
+    // The composer draws whatever the modal entry names.
+    await until(() => !!modal.querySelector('.test-screen'));
     closeModal();
     flushSync();
-    await wait(320);
-    expect(document.querySelector('.modal-layer')).toBeNull();
+    expect(await animated(modal)).toBe(280);
+    await settled(modal);
+    await until(() => document.querySelector('.modal-layer') === null);
   });
 
   it('shows the first auth view at once and fades in the ones that replace it', async () => {
-    authScreens.intro = TestScreen;
-    authScreens.signin = TestScreen;
     appState.phase = 'signed-out';
     flushSync();
     expect(document.querySelector('.stage')).toBeNull();
     expect(getComputedStyle(document.querySelector('.auth')!).opacity).toBe('1');
     appState.authView = 'signin';
     flushSync();
-    await wait(60);
-    const opacity = Number(getComputedStyle(document.querySelector('.auth')!).opacity);
-    expect(opacity).toBeGreaterThan(0);
-    expect(opacity).toBeLessThan(1);
+    const view = document.querySelector('.auth')!;
+    expect(await animated(view)).toBe(180);
     appState.phase = 'ready';
     flushSync();
     // The stage comes back with the layers of every visited tab, at once.
@@ -140,24 +159,25 @@ describe('AppRoot', () => {
     const region = document.querySelector('[role="status"]')!;
     expect(region.getAttribute('aria-live')).toBe('polite');
     expect(region.querySelectorAll('.toast')).toHaveLength(2);
-    await wait(260);
+    await Promise.all([...region.querySelectorAll('.toast')].map(settled));
     await shot('toast-light');
 
     appState.theme = 'dark';
     applyTheme();
-    await wait(50);
+    await frames();
     await shot('toast-dark');
 
     appState.lang = 'ar';
     document.documentElement.dir = 'rtl';
     document.documentElement.lang = 'ar';
-    tabRoots.inbox.props = { title: 'الوارد', id: 'صندوق الوارد' };
+    testTitles.inbox = 'الوارد';
+    testTitles['inbox:id'] = 'صندوق الوارد';
     pushScreen('thread', { id: 'من اليسار', title: 'محادثة' });
     flushSync();
-    await wait(120);
     const [fromLeft] = pushed('inbox');
-    expect(new DOMMatrix(getComputedStyle(fromLeft).transform).m41).toBeLessThan(0);
-    await wait(400);
+    expect((await halfway(fromLeft)).m41).toBeLessThan(0);
+    await settled(fromLeft);
+    await until(() => !!fromLeft.querySelector('.test-screen'));
     await shot('arabic-dark');
 
     (region.querySelector('.toast .action') as HTMLButtonElement).click();

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { flushSync, mount, unmount } from 'svelte';
 import AppRoot from './AppRoot.svelte';
-import TestScreen from '../testing/TestScreen.svelte';
-import { pushedRoutes } from './routes';
+import { appRoutes } from './routes';
+import { testRoutes } from '../testing/testScreens.svelte';
 import { appState } from '../core/appState.svelte';
 import { nav, navigateBack, pushScreen, selectTab } from '../core/nav.svelte';
 import { showToast } from '../core/toasts.svelte';
@@ -16,22 +16,18 @@ import { signOut } from '../core/session/session';
 import { fetchThreads } from '../core/mail/threads';
 import { setTheme } from '../core/appearance';
 import { setLanguage } from '../core/strings/language';
+import { frames, until as untilWithin } from '../ui/testing/touch';
+
+const until = (check: () => boolean) => untilWithin(check, 5000);
 
 const live = inject('liveServiceOrigin');
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const settled = (el: Element | null) => Promise.all((el?.getAnimations() ?? []).map((a) => a.finished.catch(() => undefined)));
 const shot = (name: string) => page.screenshot({ path: `../../e2e/screenshots/root-service-${name}.png` });
 const visible = (tab: string) => {
   const layer = document.querySelector<HTMLElement>(`.tab-layer[data-tab="${tab}"]`);
   return !!layer && !layer.inert && getComputedStyle(layer).visibility === 'visible';
 };
 
-async function until(check: () => boolean, ms = 5000) {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('timed out waiting');
-    await wait(20);
-  }
-}
 
 let app: ReturnType<typeof mount>;
 
@@ -39,11 +35,11 @@ beforeAll(() => {
   // The app's build names its own service origin; here every call goes to the live one.
   setFetchForTests((url, init) => fetch(url.replace(serviceOrigin, live), init));
   liveEvents.setStreamFactory((url) => new EventSource(url.replace(serviceOrigin, live)));
-  pushedRoutes.thread = TestScreen;
   const host = document.createElement('div');
   host.id = 'app';
   document.body.append(host);
-  app = mount(AppRoot, { target: host });
+  // The real screens, but a stand-in for the conversation, whose parameters it shows.
+  app = mount(AppRoot, { target: host, props: { routes: { ...appRoutes, ...testRoutes('thread') } } });
 });
 
 afterAll(async () => {
@@ -65,12 +61,12 @@ describe('the root against the local service', () => {
     flushSync();
     expect(visible('inbox')).toBe(true);
     await setTheme('light');
-    await wait(300);
+    await settled(document.querySelector('.tab-layer[data-tab="inbox"]'));
     await shot('inbox-light');
 
     selectTab('settings');
     flushSync();
-    await wait(300);
+    await settled(document.querySelector('.tab-layer[data-tab="settings"]'));
     expect(visible('settings')).toBe(true);
     expect(visible('inbox')).toBe(false);
     selectTab('inbox');
@@ -79,27 +75,28 @@ describe('the root against the local service', () => {
     const [thread] = (await fetchThreads('inbox')).threads;
     pushScreen('thread', { id: thread.id, title: thread.subject });
     flushSync();
-    await wait(420);
     const pushed = document.querySelector<HTMLElement>('.tab-layer[data-tab="inbox"] .pushed-layer')!;
-    expect(pushed.textContent).toContain(thread.id);
+    await settled(pushed);
+    await until(() => !!pushed.textContent?.includes(thread.id));
     showToast('Archived', 'success', { action: { label: 'Undo', run: () => {} } });
-    await wait(300);
+    await frames();
+    await settled(document.querySelector('.toast'));
     await shot('thread-light');
 
     await setTheme('dark');
-    await wait(100);
+    await frames();
     await shot('thread-dark');
 
     await setLanguage('ar');
-    await wait(100);
+    await frames();
     expect(document.documentElement.dir).toBe('rtl');
     await shot('thread-arabic');
 
     navigateBack();
     flushSync();
-    await wait(320);
     expect(nav.stacks.inbox).toEqual([]);
-    expect(document.querySelector('.pushed-layer')).toBeNull();
+    await settled(pushed);
+    await until(() => document.querySelector('.pushed-layer') === null);
     await setLanguage('en');
   });
 });

@@ -16,7 +16,8 @@ import { showToast } from '../core/toasts.svelte';
 import { Prefs } from '../core/storage/prefs';
 import { replayQueue } from '../core/storage/queue';
 import { liveEvents, restartLiveEvents, startLiveEvents, stopLiveEvents } from '../core/service/liveEvents';
-import { installSession } from '../core/session/install';
+import { installAppHooks } from './install';
+import { loadAllStrings } from '../core/strings/uiStrings';
 import { checkSession, continueSession, restoreCachedSession, revalidateSession } from '../core/session/session';
 import { appLockEnabled, biometricPromptBusy, unlockWithBiometrics } from '../core/session/appLock';
 import { loadConfig } from '../core/session/config';
@@ -249,10 +250,13 @@ export async function rootMounted(): Promise<void> {
 }
 
 export async function bootApp(): Promise<void> {
-  installSession();
+  installAppHooks();
+  const strings = loadAllStrings().catch(() => undefined);
   await initTheme();
   await initLanguage();
   if ((await Prefs.get<boolean>('onboarded', false)) === true) appState.authView = 'signin';
+  // Every screen after this point may need them.
+  await strings;
 
   if (await restoreCachedSession()) {
     if (await appLockEnabled()) {

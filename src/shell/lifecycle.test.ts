@@ -5,6 +5,13 @@ import { nav, resetNavigation, pushScreen } from '../core/nav.svelte';
 import { toastQueue } from '../core/toasts.svelte';
 import { setPlatformForTests } from '../platform/native';
 import { splash } from '../platform/splash';
+import { FakeEmitter } from '../platform/fakes';
+import { appLifecycle, type AppLifecycleApi } from '../platform/appLifecycle';
+import { inAppBrowser, type InAppBrowserApi } from '../platform/inAppBrowser';
+import { keyboard } from '../platform/keyboard';
+import { network, type NetworkApi } from '../platform/network';
+import * as queue from '../core/storage/queue';
+import * as gravatar from '../core/session/gravatar';
 import * as session from '../core/session/session';
 import * as appLock from '../core/session/appLock';
 import * as config from '../core/session/config';
@@ -19,6 +26,8 @@ import {
   openPendingLink,
   resetShellForTests,
   resumeApp,
+  rootMade,
+  rootMounted,
   shell,
   unlockApp,
 } from './lifecycle.svelte';
@@ -49,6 +58,10 @@ vi.mock('../core/push/widget', async (original) => ({
   refreshWidget: vi.fn(async () => {}),
 }));
 vi.mock('../core/mail/resync', () => ({ resync: vi.fn(async () => ({})) }));
+vi.mock('../core/session/gravatar', async (original) => ({
+  ...(await original<typeof import('../core/session/gravatar')>()),
+  finishGravatarConnect: vi.fn(async () => {}),
+}));
 
 const m = vi.mocked;
 
@@ -73,7 +86,28 @@ afterEach(() => {
   toastQueue.list.splice(0);
   setPlatformForTests(null);
   splash.setFake(undefined);
+  appLifecycle.setFake(undefined);
+  inAppBrowser.setFake(undefined);
+  keyboard.setFake(undefined);
+  network.setFake(undefined);
+  gravatar.gravatarState.pendingSince = 0;
 });
+
+/** Lets every promise already under way settle. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A native app lifecycle whose events the test sends. */
+function fakeLifecycle() {
+  const events = new FakeEmitter();
+  const api = {
+    addListener: events.addListener,
+    getLaunchUrl: vi.fn(async () => undefined),
+    minimizeApp: vi.fn(async () => {}),
+    getInfo: vi.fn(),
+  };
+  appLifecycle.setFake(api as unknown as AppLifecycleApi);
+  return { events, api };
+}
 
 describe('bootApp', () => {
   it('is usable at once from a cached session and revalidates behind it', async () => {
@@ -258,6 +292,71 @@ describe('the back button', () => {
     onBackButton();
     expect(nav.stacks.inbox).toEqual([]);
   });
+
+  it('leaves the app only at the root of the inbox', async () => {
+    const { api } = fakeLifecycle();
+    appState.phase = 'ready';
+    nav.tab = 'settings';
+    onBackButton(); // another tab's root goes to the inbox first
+    expect(nav.tab).toBe('inbox');
+    pushScreen('about');
+    onBackButton();
+    expect(api.minimizeApp).not.toHaveBeenCalled();
+    onBackButton();
+    await vi.waitFor(() => expect(api.minimizeApp).toHaveBeenCalledOnce());
+  });
+
+  it('never leaves the app from the sign-in views or the lock screen', async () => {
+    const { api } = fakeLifecycle();
+    for (const [phase, view] of [['signed-out', 'intro'], ['signed-out', 'signin'], ['locked', 'intro']] as const) {
+      Object.assign(appState, { phase, authView: view });
+      onBackButton();
+    }
+    await settled();
+    expect(api.minimizeApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('what leads to resumeApp', () => {
+  it('the retry event of the connection banner', () => {
+    rootMade();
+    appState.phase = 'ready';
+    window.dispatchEvent(new Event('tavrel:retry'));
+    expect(queue.replayQueue).toHaveBeenCalledOnce();
+    expect(live.startLiveEvents).toHaveBeenCalledOnce();
+  });
+
+  it("the network's return on the native shell, and only its return", async () => {
+    setPlatformForTests('android');
+    fakeLifecycle();
+    keyboard.setFake(null);
+    const events = new FakeEmitter();
+    network.setFake({ getStatus: async () => ({ connected: false, connectionType: 'none' }), addListener: events.addListener } as unknown as NetworkApi);
+    await rootMounted();
+    expect(appState.online).toBe(false);
+    appState.phase = 'ready';
+    vi.mocked(queue.replayQueue).mockClear();
+
+    events.emit('networkStatusChange', { connected: true, connectionType: 'wifi' });
+    expect(appState.online).toBe(true);
+    expect(queue.replayQueue).toHaveBeenCalledOnce();
+    events.emit('networkStatusChange', { connected: true, connectionType: 'cellular' }); // still online
+    events.emit('networkStatusChange', { connected: false, connectionType: 'none' });
+    expect(appState.online).toBe(false);
+    expect(queue.replayQueue).toHaveBeenCalledOnce();
+  });
+
+  it("the page's online event in a browser", async () => {
+    await rootMounted();
+    appState.phase = 'ready';
+    vi.mocked(queue.replayQueue).mockClear();
+    window.dispatchEvent(new Event('offline'));
+    expect(appState.online).toBe(false);
+    expect(queue.replayQueue).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('online'));
+    expect(appState.online).toBe(true);
+    expect(queue.replayQueue).toHaveBeenCalledOnce();
+  });
 });
 
 describe('handleAppUrl', () => {
@@ -302,6 +401,61 @@ describe('handleAppUrl', () => {
     appState.phase = 'ready';
     handleAppUrl(url);
     expect(toastQueue.list.at(-1)).toMatchObject({ type, message });
+  });
+
+  it('closes the in-app browser on every account connection return', async () => {
+    const close = vi.fn(async () => {});
+    inAppBrowser.setFake({ close } as unknown as InAppBrowserApi);
+    appState.phase = 'ready';
+    handleAppUrl('com.velmor.tavrel://oauth?error=too_many_accounts');
+    expect(toastQueue.list.at(-1)).toMatchObject({
+      type: 'error',
+      message: 'You have reached the limit of mail accounts. Remove one to add another.',
+    });
+    handleAppUrl('com.velmor.tavrel://oauth?connected=gmail');
+    await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(2));
+  });
+
+  it('reloads the accounts after a connection, then moves the accounts and threads counters, even when the reload fails', async () => {
+    appState.phase = 'ready';
+    let finish!: () => void;
+    m(userData.loadAccounts).mockImplementationOnce(() => new Promise<void>((_, reject) => (finish = () => reject(new Error('offline')))));
+    const { accounts, threads } = changeCounters;
+    handleAppUrl('com.velmor.tavrel://oauth?connected=outlook');
+    expect(userData.loadAccounts).toHaveBeenCalledOnce();
+    expect([changeCounters.accounts, changeCounters.threads]).toEqual([accounts, threads]);
+    finish();
+    await vi.waitFor(() => expect([changeCounters.accounts, changeCounters.threads]).toEqual([accounts + 1, threads + 1]));
+  });
+
+  it('reloads nothing after a failed connection', async () => {
+    appState.phase = 'ready';
+    const { accounts } = changeCounters;
+    handleAppUrl('com.velmor.tavrel://oauth?error=account_exists');
+    await settled();
+    expect(userData.loadAccounts).not.toHaveBeenCalled();
+    expect(changeCounters.accounts).toBe(accounts);
+  });
+
+  it.each([
+    ['a Gravatar return', 'com.velmor.tavrel://oauth?connected=gravatar', 0, { ok: true, error: null, account: null }],
+    ['an account\'s Gravatar return', 'com.velmor.tavrel://oauth?gravatar=connected&account=a2', 0, { ok: true, error: null, account: 'a2' }],
+    ['a bare cancel while a Gravatar connect waits', 'com.velmor.tavrel://oauth?error=access_denied', 60_000, { ok: false, error: 'access_denied', account: null }],
+  ])('hands %s to the Gravatar connect, and nothing else happens', async (_, url, pendingFor, result) => {
+    appState.phase = 'ready';
+    if (pendingFor) gravatar.gravatarState.pendingSince = Date.now() - pendingFor;
+    handleAppUrl(url);
+    expect(gravatar.finishGravatarConnect).toHaveBeenCalledExactlyOnceWith(result, { reloadAccounts: userData.loadAccounts });
+    expect(toastQueue.list).toEqual([]);
+    expect(userData.loadAccounts).not.toHaveBeenCalled();
+  });
+
+  it('takes a bare cancel for the account connection once a Gravatar connect is long over', () => {
+    appState.phase = 'ready';
+    gravatar.gravatarState.pendingSince = Date.now() - gravatar.PENDING_WINDOW_MS - 1;
+    handleAppUrl('com.velmor.tavrel://oauth?error=access_denied');
+    expect(gravatar.finishGravatarConnect).not.toHaveBeenCalled();
+    expect(toastQueue.list.at(-1)).toMatchObject({ type: 'error', message: 'Cancel' });
   });
 
   it('ignores what is not a URL or not ours', () => {

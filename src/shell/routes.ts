@@ -1,6 +1,12 @@
-import type { Component } from 'svelte';
 import type { ScreenParams, TabName } from '../core/nav.svelte';
-import TabPlaceholder from './TabPlaceholder.svelte';
+import { calendarRoutes } from '../calendar/routes';
+import { composeRoutes } from '../compose/routes';
+import { mailboxRoutes } from '../mailbox/routes';
+import { searchRoutes } from '../search/routes';
+import { settingsRoutes } from '../settings/routes';
+import { threadRoutes } from '../thread/routes';
+import { toolsRoutes } from '../tools/routes';
+import { mergeRouteTables, type RouteTable, type Screen } from './routeTable';
 import ForgotPasswordScreen from './auth/ForgotPasswordScreen.svelte';
 import IntroScreen from './auth/IntroScreen.svelte';
 import LockScreen from './auth/LockScreen.svelte';
@@ -10,77 +16,43 @@ import SignUpScreen from './auth/SignUpScreen.svelte';
 import TwoStepCodeScreen from './auth/TwoStepCodeScreen.svelte';
 import UpdateRequiredScreen from './auth/UpdateRequiredScreen.svelte';
 
-// any: a screen's properties are its own route parameters, which differ per screen.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Screen = Component<any>;
-
-export interface TabRoot {
-  screen: Screen | undefined;
-  props: ScreenParams;
-}
-
-/** The root screen of each tab, drawn from the tab name. */
-export const tabRoots: Record<TabName, TabRoot> = {
-  // Until their screens arrive, tab roots show a titled placeholder.
-  inbox: { screen: TabPlaceholder, props: { view: 'inbox', root: true, titleKey: 'tab_inbox' } },
-  reply: { screen: TabPlaceholder, props: { view: 'needs_reply', root: true, titleKey: 'tab_reply' } },
-  calendar: { screen: TabPlaceholder, props: { titleKey: 'tab_calendar' } },
-  search: { screen: TabPlaceholder, props: { titleKey: 'tab_search' } },
-  settings: { screen: TabPlaceholder, props: { titleKey: 'tab_settings' } },
-};
+export type { Screen } from './routeTable';
 
 /**
- * Screens pushed by route name. A name without a screen draws an empty layer that still
- * covers the one below.
+ * Every screen reachable by route name: tab roots by their tab's name, pushed screens by
+ * their entry's `screen`, and the modal layer's composer as `compose`. A route name leads
+ * to the folder of its area.
  */
-export const pushedRoutes: Record<string, Screen | undefined> = {
-  thread: undefined,
-  view: undefined,
-  accounts: undefined,
-  accountDetail: undefined,
-  addAccount: undefined,
-  devices: undefined,
-  approve: undefined,
-  security: undefined,
-  password: undefined,
-  twofaSetup: undefined,
-  ai: undefined,
-  images: undefined,
-  notifications: undefined,
-  appearance: undefined,
-  language: undefined,
-  about: undefined,
-  zero: undefined,
-  unsubscribe: undefined,
-  insights: undefined,
-  insightsSettings: undefined,
-  swipe: undefined,
-  profile: undefined,
-  drafts: undefined,
-  scheduled: undefined,
+export const appRoutes: RouteTable = mergeRouteTables(
+  mailboxRoutes,
+  threadRoutes,
+  composeRoutes,
+  searchRoutes,
+  calendarRoutes,
+  settingsRoutes,
+  toolsRoutes,
+);
+
+/** The properties each tab's root screen is made with. */
+export const tabRootProps: Record<TabName, ScreenParams> = {
+  inbox: { view: 'inbox', root: true },
+  reply: { view: 'needs_reply', root: true },
+  calendar: {},
+  search: {},
+  settings: {},
 };
 
-/** The modal layer always draws the composer, whatever its entry names. */
-export const modalScreen: Screen | undefined = undefined;
+/** The route the modal layer always draws, whatever its entry names. */
+export const modalRoute = 'compose';
 
-/** The screens of the phases other than `ready`, and the auth views of `signed-out`. */
-export const phaseScreens: {
-  update?: Screen;
-  twofa?: Screen;
-  locked?: Screen;
-} = {
+/** The screens of the phases other than `ready`; needed at start-up, so not loaded on demand. */
+export const phaseScreens: { update: Screen; twofa: Screen; locked: Screen } = {
   update: UpdateRequiredScreen,
   twofa: TwoStepCodeScreen,
   locked: LockScreen,
 };
 
-export const authScreens: {
-  intro?: Screen;
-  signin?: Screen;
-  signup?: Screen;
-  pair?: Screen;
-  forgot?: Screen;
-} = {
+export const authScreens: { intro: Screen; signin: Screen; signup: Screen; pair: Screen; forgot: Screen } = {
   intro: IntroScreen,
   signin: SignInScreen,
   signup: SignUpScreen,
@@ -88,6 +60,6 @@ export const authScreens: {
   forgot: ForgotPasswordScreen,
 };
 
-export function pushedScreen(name: string): Screen | undefined {
-  return Object.hasOwn(pushedRoutes, name) ? pushedRoutes[name] : undefined;
+export function routeLoader(routes: RouteTable, name: string) {
+  return Object.hasOwn(routes, name) ? routes[name] : undefined;
 }

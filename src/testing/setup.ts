@@ -39,3 +39,7 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The texts that the app loads beside start-up are there before any test draws a screen.
+import { loadAllStrings } from '../core/strings/uiStrings';
+await loadAllStrings();

@@ -1,6 +1,7 @@
 // The user's remote-image trust settings, kept in sync with the service. Changes show at once
 // and are put back when the service refuses them.
 import { api } from '../service/api';
+import { sessionEpoch } from '../sessionEpoch';
 import { localize } from '../strings/localize';
 import { showToast } from '../toasts.svelte';
 
@@ -71,18 +72,30 @@ export function currentImageTrust(): ImageTrustSettings {
 }
 
 /**
- * The list edits that need the address and domain rules of mail content. That layer installs them
- * when it loads (`content/imageTrust.ts`), and screens take these operations from there.
+ * The list edits that need the address and domain rules of mail content; start-up installs them
+ * (`shell/install.ts`), since this layer may not import that one. Both take normalised settings.
  */
 export interface TrustEdits {
+  /** The settings with the entry added, or null when the value is no valid entry of that kind. */
   addTrustEntry(settings: ImageTrustSettings, kind: TrustKind, value: string): ImageTrustSettings | null;
   dropTrustEntry(settings: ImageTrustSettings, kind: TrustKind, value: string): ImageTrustSettings;
 }
 
 let edits: TrustEdits | null = null;
+let loadEdits: (() => Promise<TrustEdits>) | null = null;
 
-export function installTrustEdits(next: TrustEdits): void {
-  edits = next;
+/** The edits themselves, or a loader of their module, so they stay out of the first JavaScript. */
+export function installTrustEdits(next: TrustEdits | (() => Promise<TrustEdits>) | null): void {
+  edits = typeof next === 'function' ? null : next;
+  loadEdits = typeof next === 'function' ? next : null;
+}
+
+async function trustEdits(): Promise<TrustEdits> {
+  if (edits) return edits;
+  // Answering "not taken" here would hide a wiring fault as a refusal.
+  if (!loadEdits) throw new Error('image trust edits are not installed');
+  edits = await loadEdits();
+  return edits;
 }
 
 interface TrustAnswer {
@@ -91,18 +104,16 @@ interface TrustAnswer {
 
 const trustPath = '/api/v1/images/trust';
 let loading: Promise<void> | null = null;
-/** Moves on at every reset, so an answer for the previous user is dropped. */
-let era = 0;
 
 /** Fills the store once per run (or again with `force`); one request serves every caller. Failures are silent. */
 export function loadImageTrust(force = false): Promise<void> {
   if (ImageTrust.value && !force) return Promise.resolve();
   if (loading) return loading;
-  const mine = era;
+  const mine = sessionEpoch();
   const run = (async () => {
     try {
       const answer = await api.get<TrustAnswer | null>(trustPath, { retries: 1 });
-      if (mine === era) ImageTrust.value = normalizeImageTrust(answer?.trust);
+      if (mine === sessionEpoch()) ImageTrust.value = normalizeImageTrust(answer?.trust);
     } catch {
       // The service's own decisions stay in force.
     }
@@ -116,21 +127,20 @@ export function loadImageTrust(force = false): Promise<void> {
 
 /** Forgets the settings of this run (sign-out, tests). */
 export function resetImageTrust(): void {
-  era++;
   loading = null;
   ImageTrust.value = null;
 }
 
 async function save(next: ImageTrustSettings, call: () => Promise<TrustAnswer | null>): Promise<boolean> {
   const kept = ImageTrust.value;
-  const mine = era;
+  const mine = sessionEpoch();
   ImageTrust.value = next;
   try {
     const answer = await call();
-    if (mine === era) ImageTrust.value = normalizeImageTrust(answer?.trust);
+    if (mine === sessionEpoch()) ImageTrust.value = normalizeImageTrust(answer?.trust);
     return true;
   } catch {
-    if (mine !== era) return false;
+    if (mine !== sessionEpoch()) return false;
     ImageTrust.value = kept;
     showToast(localize('imgErrSave'), 'error');
     return false;
@@ -144,10 +154,13 @@ export interface AddTrustOptions {
 
 /** Trusts or blocks a sender or domain; a value that does not validate is ignored. True when the service took it. */
 export async function addImageTrust(kind: TrustKind, value: string, options: AddTrustOptions = {}): Promise<boolean> {
-  if (!edits || !isTrustKind(kind)) return false;
+  // Loaded edits apply in this same turn, so the change shows at once.
+  const add = (edits ?? (await trustEdits())).addTrustEntry;
+  if (!isTrustKind(kind)) return false;
   const before = currentImageTrust();
-  const next = edits.addTrustEntry(before, kind, value);
-  if (!next) return false;
+  const added = add(before, kind, value);
+  if (!added) return false;
+  const next = normalizeImageTrust(added);
   const stored = next[trustListOf[kind]][0];
   const ok = await save(next, () => api.post<TrustAnswer | null>(trustPath, { kind, value: stored }));
   if (!ok || options.undo === false) return ok;
@@ -169,9 +182,10 @@ export async function addImageTrust(kind: TrustKind, value: string, options: Add
   return ok;
 }
 
-export function removeImageTrust(kind: TrustKind, value: string): Promise<boolean> {
-  if (!edits || !isTrustKind(kind)) return Promise.resolve(false);
-  const next = edits.dropTrustEntry(currentImageTrust(), kind, value);
+export async function removeImageTrust(kind: TrustKind, value: string): Promise<boolean> {
+  const drop = (edits ?? (await trustEdits())).dropTrustEntry;
+  if (!isTrustKind(kind)) return false;
+  const next = drop(currentImageTrust(), kind, value);
   const query = `?kind=${encodeURIComponent(kind)}&value=${encodeURIComponent((value ?? '').trim().toLowerCase())}`;
   return save(next, () => api.del<TrustAnswer | null>(trustPath + query));
 }

@@ -3,10 +3,11 @@ import { appState } from '../appState.svelte';
 import { resetApiForTests, setAccessToken, setFetchForTests } from '../service/api';
 import { ScriptedFetch, envelope, json, type SeenRequest } from '../service/testFetch';
 import { showToast, type ToastOptions } from '../toasts.svelte';
-// The content layer installs the list edits the operations use.
-import '../../content/imageTrust';
+import { endSessionEpoch } from '../sessionEpoch';
+import { addTrustEntry, dropTrustEntry } from '../../content/imageTrust';
 import {
   ImageTrust,
+  installTrustEdits,
   addImageTrust,
   clearImageTrust,
   currentImageTrust,
@@ -19,6 +20,9 @@ import {
 } from './imageTrust.svelte';
 
 vi.mock('../toasts.svelte', () => ({ showToast: vi.fn() }));
+
+// Start-up installs these in the app (shell/install.ts).
+installTrustEdits({ addTrustEntry, dropTrustEntry });
 
 let net: ScriptedFetch;
 /** The service's copy, changed by the calls as the service would. */
@@ -100,10 +104,11 @@ describe('loadImageTrust', () => {
     expect(net.seen).toHaveLength(2); // one retry
   });
 
-  it('drops an answer that arrives after a reset', async () => {
+  it('drops an answer that arrives after the session ended', async () => {
     let answer!: (r: Response) => void;
     net.push(() => new Promise<Response>((resolve) => (answer = resolve)));
     const done = loadImageTrust();
+    endSessionEpoch();
     resetImageTrust();
     answer(json(200, { trust: { policy: 'always' } }));
     await done;

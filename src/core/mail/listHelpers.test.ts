@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountChips, bulkReadAction, idSet, isMachineSender, movedPast, pickSelected, toggleId } from './listHelpers';
+import { accountChips, bulkReadAction, idSet, isMachineSender, pickSelected, toggleId } from './listHelpers';
 
 const accounts = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `a${i}` }));
 const ids = (list: { id: string }[]) => list.map((a) => a.id);
@@ -40,14 +40,6 @@ describe('selection helpers', () => {
     [[], 'unread'],
   ])('bulkReadAction of %j is %s', (threads, action) => {
     expect(bulkReadAction(threads)).toBe(action);
-  });
-
-  it.each([
-    [10, 0, false],
-    [8, 6.1, true],
-    [-11, 0, true],
-  ])('movedPast(%d, %d) is %s', (dx, dy, moved) => {
-    expect(movedPast(dx, dy)).toBe(moved);
   });
 
   it('isMachineSender', () => {

@@ -2,11 +2,6 @@
 import type { MailAccount } from '../session/records';
 import type { MessageTriage, ThreadSummary } from './records';
 
-/** True once a touch has moved further than `distance` px from where it began. */
-export function movedPast(dx: number, dy: number, distance = 10): boolean {
-  return dx * dx + dy * dy > distance * distance;
-}
-
 /** A copy of the set with the id removed when present, else added. */
 export function toggleId(set: ReadonlySet<string>, id: string): Set<string> {
   const copy = new Set(set);

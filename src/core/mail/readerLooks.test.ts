@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookupReaderLook, normalizeReaderLooks, setReaderLook } from '../../content/readerLook';
 import {
   configureReaderLooks,
+  installReaderLookRules,
   ReaderLooks,
   readerLookFor,
   refreshReaderLooks,
@@ -8,6 +10,8 @@ import {
   type ReaderLookDeps,
   type ReaderSettingsPatch,
 } from './readerLooks.svelte';
+
+installReaderLookRules({ lookupReaderLook, normalizeReaderLooks, setReaderLook });
 
 function fakes(server: { settings?: unknown; fail?: boolean; failWrite?: boolean } = {}) {
   const store = new Map<string, unknown>();
@@ -116,6 +120,29 @@ describe('saveReaderLook', () => {
     // A fresh server read counts as done.
     await refreshReaderLooks();
     expect(f.deps.readSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not undone by a refresh that began before it, and quick taps all reach the service', async () => {
+    use(fakes({ settings: settingsWith({ 'ann@gmail.com': 'light' }) }));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = f.deps.readSettings as ReturnType<typeof vi.fn>;
+    const server = f.server;
+    read.mockImplementationOnce(async () => {
+      const before = structuredClone(server.settings);
+      await gate; // the refresh's read answers late, with what the service held before the taps
+      return before;
+    });
+    const refreshing = refreshReaderLooks();
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    const first = saveReaderLook('ann@gmail.com', 'dark');
+    const second = saveReaderLook('bob@gmail.com', 'light');
+    expect(ReaderLooks.map).toEqual({ 'ann@gmail.com': 'dark', 'bob@gmail.com': 'light' });
+    await Promise.all([first, second]);
+    release();
+    await refreshing;
+    expect(ReaderLooks.map).toEqual({ 'ann@gmail.com': 'dark', 'bob@gmail.com': 'light' });
+    expect(f.writes.at(-1)?.client.reader.appearanceBySender).toEqual({ 'ann@gmail.com': 'dark', 'bob@gmail.com': 'light' });
   });
 
   it('keeps the local change when the service cannot be reached', async () => {

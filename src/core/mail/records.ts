@@ -102,7 +102,7 @@ export interface MessageTriage {
     };
   };
   insights?: {
-    payment?: { level: PaymentLevel; reasons?: string[]; signals?: string[]; lookalikeOf?: string };
+    payment?: { level: PaymentLevel; reasons?: string[]; signals?: string[]; lookalikeOf?: string | null };
   };
   promptInjection?: { detected: boolean; hidden?: boolean; signals?: string[] };
   machine?: boolean;

@@ -274,4 +274,10 @@ describe('countUnreadSystem', () => {
     expect(await countUnreadSystem()).toBe(0);
     expect(net.seen).toHaveLength(2);
   });
+
+  it('leaves out a thread whose archive or trash waits behind its Undo toast', async () => {
+    pendingRemovals.add(['t1']);
+    net.push(json(200, { threads: threads(3) }));
+    expect(await countUnreadSystem()).toBe(2);
+  });
 });

@@ -12,6 +12,7 @@ import {
 import { withoutRemovals } from './pendingRemovals';
 import type { ThreadDetail, ThreadPage, ThreadSummary } from './records';
 import { viewQuery } from './views';
+import { isRecord } from '../records';
 
 export const DEFAULT_PAGE_SIZE = 40;
 export const MAX_PAGE_SIZE = 100;
@@ -78,10 +79,6 @@ function compact(params: Record<string, unknown>): Query {
     if (present(value)) query[name] = value as string | number;
   }
   return query;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function summaries(value: unknown): ThreadSummary[] {
@@ -301,7 +298,8 @@ export async function countUnreadSystem(): Promise<number> {
       timeout: 10_000,
       retries: 0,
     });
-    return readPage(answer).threads.length;
+    // Like every list answer, a thread in its Undo window or in the queue is already gone.
+    return (await withoutRemovals(readPage(answer).threads)).length;
   } catch {
     return 0;
   }

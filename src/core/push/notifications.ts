@@ -1,6 +1,7 @@
 // Notification sound and quiet hours, kept in the service's settings document so every device
 // of the user shares them, and the in-app chime.
 import { api } from '../service/api';
+import { isRecord } from '../records';
 
 export type NotificationSound = 'chime' | 'system' | 'none';
 
@@ -23,16 +24,12 @@ export const CHIME_URL = '/sounds/tavrel-chime.wav';
 const CHIME_VOLUME = 0.9;
 const sounds: ReadonlySet<unknown> = new Set(['chime', 'system', 'none']);
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The notification settings from the service; an empty object when it keeps none. */
 export async function loadNotificationSettings(): Promise<NotificationSettings> {
   const answer = await api.get<{ settings?: unknown } | null>('/api/v1/settings');
-  const settings = isObject(answer?.settings) ? answer.settings : {};
-  const client = isObject(settings.client) ? settings.client : {};
-  return isObject(client.notifications) ? (client.notifications as NotificationSettings) : {};
+  const settings = isRecord(answer?.settings) ? answer.settings : {};
+  const client = isRecord(settings.client) ? settings.client : {};
+  return isRecord(client.notifications) ? (client.notifications as NotificationSettings) : {};
 }
 
 /**

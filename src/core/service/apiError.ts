@@ -1,4 +1,5 @@
 import { localize } from '../strings/localize';
+import { isRecord } from '../records';
 
 /** The service's error envelope: `{ error: { code, message, details, fields } }`, every member optional. */
 export interface ErrorEnvelope {
@@ -15,10 +16,6 @@ export const errorCodeKeys: Readonly<Record<string, string>> = {
   too_many_rules: 'errTooManyRules',
   too_many_overrides: 'errTooManyRules',
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The envelope of a parsed answer body, or null when it carries none. */
 export function errorEnvelope(body: unknown): ErrorEnvelope | null {

@@ -4,16 +4,13 @@ import { api, appVersion } from '../service/api';
 import { errorStatus } from '../service/apiError';
 import { Prefs } from '../storage/prefs';
 import type { ServiceConfig } from './records';
+import { isRecord } from '../records';
 
 const CONFIG_PREF = 'config';
 
 /** What the app assumes before it has ever seen the service's configuration. */
 export function defaultConfig(): ServiceConfig {
   return { features: { registration: true, push: { fcm: false, apns: false }, oauth: {} } };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A configuration as the app reads it, or null when the value is not one. */

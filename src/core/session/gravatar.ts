@@ -10,6 +10,7 @@ import { localize } from '../strings/localize';
 import { showToast } from '../toasts.svelte';
 import { gravatarState, type GravatarInfo } from './gravatarState.svelte';
 import type { MailAccount, UserProfile } from './records';
+import { isRecord } from '../records';
 
 export { gravatarState, type GravatarInfo } from './gravatarState.svelte';
 
@@ -32,10 +33,6 @@ const OAUTH_SCHEME = 'com.velmor.tavrel:';
 const httpsOnly = /^https:\/\//i;
 
 let removeFinished: (() => void) | null = null;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** "Has no per-account Gravatar" as the service says it. */
 function noAccountRoute(error: unknown): boolean {

@@ -1,18 +1,21 @@
 import { appState } from '../appState.svelte';
 import { resetNavigation } from '../nav.svelte';
 import { registerPush, unregisterPush } from '../push/push';
+import { clearWidget } from '../push/widget';
 import { api, ApiError, refreshAccessToken, setAccessToken } from '../service/api';
 import { errorStatus } from '../service/apiError';
 import { startLiveEvents, stopLiveEvents } from '../service/liveEvents';
-import { Prefs } from '../storage/prefs';
+import { Prefs, userPrefKeys } from '../storage/prefs';
 import { clearQueue, replayQueue } from '../storage/queue';
 import { SecureStore } from '../storage/secureStore';
 import { loadCachedCore, saveCoreSnapshot, wipeOfflineData, type CoreSnapshot } from '../storage/snapshots';
 import { localize } from '../strings/localize';
-import { showToast } from '../toasts.svelte';
+import { dismissAllToasts, showToast } from '../toasts.svelte';
 import { loadConfig } from './config';
 import { loadAccounts, loadAvatar, loadMe, validAccounts } from './userData';
 import { endSessionEpoch } from '../sessionEpoch';
+import { resetImageTrust } from '../mail/imageTrust.svelte';
+import { resetReaderLooks } from '../mail/readerLooks.svelte';
 
 /** The secure-store key of the refresh token. */
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -174,8 +177,11 @@ export async function revalidateSession(): Promise<void> {
 export async function clearLocalSession(): Promise<void> {
   endSessionEpoch();
   setAccessToken(null);
+  // What this user trusted or chose to read is theirs, not the next one's.
+  resetImageTrust();
+  resetReaderLooks();
+  dismissAllToasts();
   try {
-    const { clearWidget } = await import('../push/widget');
     await clearWidget();
   } catch {
     // A widget that cannot be cleared shows stale counts until the next sign-in refreshes it.
@@ -186,6 +192,7 @@ export async function clearLocalSession(): Promise<void> {
   await clearQueue().catch(() => undefined);
   await Prefs.remove('me');
   await Prefs.remove('accounts');
+  for (const key of userPrefKeys) await Prefs.remove(key);
 }
 
 /** The signed-out view, with an info toast of the message when one is given. */

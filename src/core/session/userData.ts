@@ -5,10 +5,7 @@ import { loadCachedCore, saveCoreSnapshot } from '../storage/snapshots';
 import { localize } from '../strings/localize';
 import type { AvatarImage, MailAccount, MeResponse, UserProfile } from './records';
 import { sessionEpoch } from '../sessionEpoch';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../records';
 
 function saveCoreLater(): void {
   void saveCoreSnapshot().catch(() => undefined);

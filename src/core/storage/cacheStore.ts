@@ -43,12 +43,19 @@ export interface CacheStoreOptions {
 
 const INDEX_SLOT = '.index';
 const IV_BYTES = 12;
+/** AES-GCM's authentication tag, which the ciphertext carries after the encrypted bytes. */
+const TAG_BYTES = 16;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 /** Reused for encoding: encrypting copies its input at once, so the bytes are free again after. */
 let scratch: Uint8Array<ArrayBuffer> = new Uint8Array(0);
 const SCRATCH_LIMIT = 4 * 1024 * 1024;
+
+/** The plaintext of a record: the UTF-8 JSON text of its value. */
+function encode(value: unknown): Uint8Array<ArrayBuffer> {
+  return utf8(JSON.stringify(value) ?? 'null');
+}
 
 function utf8(text: string): Uint8Array<ArrayBuffer> {
   const most = text.length * 3;
@@ -204,8 +211,12 @@ export class CacheStore {
   }
 
   private async encrypt(slot: string, value: unknown): Promise<VaultRecord> {
+    return this.seal(slot, encode(value));
+  }
+
+  /** Starts encrypting at once: the bytes are copied by the call, so the buffer may be reused after it. */
+  private async seal(slot: string, plain: Uint8Array<ArrayBuffer>): Promise<VaultRecord> {
     const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const plain = utf8(JSON.stringify(value) ?? 'null');
     const data = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(this.recordKey(slot)) },
       this.key,
@@ -281,9 +292,11 @@ export class CacheStore {
   set(slot: string, value: unknown): Promise<boolean> {
     return this.serial(async () => {
       checkSlot(slot);
-      const record = await this.encrypt(slot, value);
-      const size = record.iv.byteLength + record.data.byteLength;
+      const plain = encode(value);
+      // The sealed size is known from the plaintext, so the index can be sealed beside the record.
+      const size = IV_BYTES + plain.byteLength + TAG_BYTES;
       if (size > this.maxBytes) return false;
+      const sealing = this.seal(slot, plain);
       const entry = { size, at: this.now() };
       if (this.backend.putMany) {
         // The slot, its evictions and the index in one transaction: one database round trip
@@ -293,10 +306,11 @@ export class CacheStore {
         const victims = this.evictionVictims(slot);
         for (const [victim] of victims) this.index.delete(victim);
         try {
+          const [record, index] = await Promise.all([sealing, this.indexRecord()]);
           await this.backend.putMany(
             [
               [this.recordKey(slot), record],
-              [this.recordKey(INDEX_SLOT), await this.indexRecord()],
+              [this.recordKey(INDEX_SLOT), index],
             ],
             victims.map(([victim]) => this.recordKey(victim)),
           );
@@ -308,7 +322,7 @@ export class CacheStore {
           if (victims.length === 0) throw error;
         }
       }
-      await this.backend.put(this.recordKey(slot), record);
+      await this.backend.put(this.recordKey(slot), await sealing);
       this.index.set(slot, entry);
       await this.evict(slot);
       await this.writeIndex();

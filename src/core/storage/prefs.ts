@@ -1,5 +1,11 @@
 import { preferences } from '../../platform/preferences';
 
+/**
+ * Preferences that hold the signed-in user's own data rather than the device's choices; sign-out
+ * removes them, so the next user on the device never reads them, not even offline.
+ */
+export const userPrefKeys: readonly string[] = ['readerLook', 'recentSearches', 'agenda', 'swipeActions'];
+
 async function get<T>(key: string, fallback: T): Promise<T>;
 async function get<T = unknown>(key: string): Promise<T | null>;
 async function get<T>(key: string, fallback: T | null = null): Promise<T | null> {

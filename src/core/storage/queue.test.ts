@@ -199,6 +199,82 @@ describe('keeping the queue across restarts', () => {
     expect(device.prefs.values.has('queue')).toBe(true);
   });
 
+  it('without a vault, an old entry keeps the key it was given and replays once across runs', async () => {
+    device.prefs.values.set(
+      'queue',
+      JSON.stringify([
+        { method: 'POST', path: '/api/v1/a', retries: 0, at: 1 },
+        { method: 'POST', path: '/api/v1/b', key: 'old-b', retries: 0, at: 2 },
+      ]),
+    );
+    appState.user = null; // no vault can be made
+
+    // First run: the service is down, so both stay; the keyless one keeps its new key.
+    net.push(json(503));
+    await replayQueue();
+    const firstKey = sent()[0][3];
+    expect(firstKey).toMatch(/^q-/);
+    await device.restart();
+    resetQueueForTests();
+    net.seen.length = 0;
+
+    // Second run: the first entry goes through, the second is refused.
+    net.push(json(200), envelope(422, { code: 'gone' }));
+    await replayQueue();
+    expect(sent().map((r) => r[3])).toEqual([firstKey, 'old-b']);
+    expect(device.prefs.values.has('queue')).toBe(false);
+    await device.restart();
+    resetQueueForTests();
+    net.seen.length = 0;
+    vi.mocked(showToast).mockClear();
+
+    // Third run: nothing is left to send again.
+    await replayQueue();
+    expect(net.seen).toHaveLength(0);
+    expect(appState.queued).toBe(0);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('without a vault, an old entry that replayed leaves preferences while the rest wait there', async () => {
+    device.prefs.values.set(
+      'queue',
+      JSON.stringify([
+        { method: 'POST', path: '/api/v1/a', key: 'old-a', retries: 0, at: 1 },
+        { method: 'POST', path: '/api/v1/b', key: 'old-b', retries: 0, at: 2 },
+      ]),
+    );
+    appState.user = null;
+    net.push(json(200), json(503));
+    await replayQueue();
+    expect(JSON.parse(device.prefs.values.get('queue') ?? '[]').map((e: QueueEntry) => e.key)).toEqual(['old-b']);
+    await device.restart();
+    resetQueueForTests();
+    net.seen.length = 0;
+    net.push(json(200));
+    await replayQueue();
+    expect(sent().map((r) => r[1])).toEqual(['/api/v1/b']);
+    expect(device.prefs.values.has('queue')).toBe(false);
+  });
+
+  it('a sign-out while the old entries load leaves none of them in preferences', async () => {
+    device.prefs.values.set('queue', JSON.stringify([{ method: 'POST', path: '/api/v1/old', at: 1 }]));
+    appState.user = null;
+    const realGet = device.prefs.get.bind(device.prefs);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(device.prefs, 'get').mockImplementation(async (request) => {
+      const answer = await realGet(request);
+      if (request.key === 'queue') await held;
+      return answer;
+    });
+    const loading = queuedEntries();
+    await vi.waitFor(() => expect(device.prefs.get).toHaveBeenCalledWith({ key: 'queue' }));
+    await clearQueue();
+    release();
+    await loading;
+    expect(device.prefs.values.has('queue')).toBe(false);
+  });
+
   it('clearQueue forgets every write for the rest of the run', async () => {
     await queueOffline(['POST', '/api/v1/a']);
     device.prefs.values.set('queue', '[]');

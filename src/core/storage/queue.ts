@@ -51,6 +51,12 @@ function validEntries(value: unknown): QueueEntry[] {
   return valid;
 }
 
+/**
+ * Keys of the earlier version's entries that still live in preferences because no vault could
+ * take them; those entries are written back there, keyed, until they replay or a vault holds them.
+ */
+let heldInPrefs: Set<string> | null = null;
+
 /** Once per run: the vault's queue, after whatever an earlier version left in preferences. */
 function loadQueue(): Promise<QueueEntry[]> {
   if (entries) return Promise.resolve(entries);
@@ -61,15 +67,22 @@ function loadQueue(): Promise<QueueEntry[]> {
     const old = await Prefs.get<unknown>(OLD_PREF, null);
     const oldEntries = validEntries(old);
     let list = saved;
-    let keepOld = false;
+    let held: Set<string> | null = null;
     if (oldEntries.length) {
       list = [...oldEntries, ...saved];
-      // Without a vault to hold them, the old entries stay where they are for the next run.
-      keepOld = !(await vaultPut(SLOT, list));
+      if (!(await vaultPut(SLOT, list))) {
+        // Without a vault the old entries stay where they are, with the keys just given, so a
+        // later run replays them under the same Idempotency-Key. A sign-out meanwhile has
+        // removed them, and they must not come back.
+        if (mine !== generation) return entries ?? [];
+        await Prefs.set(OLD_PREF, oldEntries);
+        held = new Set(oldEntries.map((entry) => entry.key));
+      }
     }
-    if (old !== null && !keepOld) await Prefs.remove(OLD_PREF);
+    if (old !== null && !held) await Prefs.remove(OLD_PREF);
     if (mine !== generation) return entries ?? [];
     entries = list;
+    heldInPrefs = held;
     appState.queued = list.length;
     return list;
   })();
@@ -81,8 +94,18 @@ function loadQueue(): Promise<QueueEntry[]> {
 }
 
 async function saveQueue(list: QueueEntry[]): Promise<void> {
-  if (list.length) await vaultPut(SLOT, list);
+  let stored = true;
+  if (list.length) stored = await vaultPut(SLOT, list);
   else await vaultDelete(SLOT);
+  if (heldInPrefs) {
+    const held = heldInPrefs;
+    const left = stored ? [] : list.filter((entry) => held.has(entry.key));
+    if (left.length) await Prefs.set(OLD_PREF, left);
+    else {
+      heldInPrefs = null;
+      await Prefs.remove(OLD_PREF);
+    }
+  }
   appState.queued = list.length;
 }
 
@@ -180,6 +203,7 @@ export async function clearQueue(): Promise<void> {
   generation += 1;
   entries = [];
   loading = null;
+  heldInPrefs = null;
   appState.queued = 0;
   await Prefs.remove(OLD_PREF);
 }
@@ -194,5 +218,6 @@ export function resetQueueForTests(): void {
   generation += 1;
   entries = null;
   loading = null;
+  heldInPrefs = null;
   replaying = null;
 }

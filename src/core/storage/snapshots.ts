@@ -10,6 +10,7 @@ import type {
 } from '../session/records';
 import { Prefs } from './prefs';
 import { openVault, vaultDelete, vaultGet, vaultNames, vaultPut, wipeVault } from './vault';
+import { isRecord } from '../records';
 
 /** The saved session: what start-up needs to show the app before the service answers. */
 export interface CoreSnapshot {
@@ -35,10 +36,6 @@ export type ThreadSnapshot = { at: number } & ThreadDetail;
 
 const LIST_LIMIT = 200;
 const THREAD_SLOTS_KEPT = 50;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 let oldSnapshotsRemoval: Promise<void> | null = null;
 
@@ -112,7 +109,8 @@ export async function loadListSnapshot(name: string): Promise<ListSnapshot | nul
 /** Keeps the conversation; only the 50 most recently used `thread:` slots stay. */
 export async function saveThreadSnapshot(threadId: string, detail: ThreadDetail | null | undefined): Promise<boolean> {
   if (!threadId || !isRecord(detail) || !isRecord(detail.thread)) return false;
-  const written = await vaultPut(`thread:${threadId}`, { at: Date.now(), ...detail } satisfies ThreadSnapshot);
+  // A detail that came from a snapshot carries its old `at`; the saved one is always now.
+  const written = await vaultPut(`thread:${threadId}`, { ...detail, at: Date.now() } satisfies ThreadSnapshot);
   const names = await vaultNames('thread:');
   for (const name of names.slice(THREAD_SLOTS_KEPT)) await vaultDelete(name);
   return written;

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBOpenDBRequest, IDBVersionChangeEvent } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../appState.svelte';
 import type { ThreadDetail, ThreadSummary } from '../mail/records';
@@ -131,6 +131,47 @@ describe('opening', () => {
     expect(await vaultPut('a', 1)).toBe(true);
   });
 
+  it('forgets a blocked database open and opens it on the next call', async () => {
+    const good = globalThis.indexedDB;
+    globalThis.indexedDB = {
+      // Another page holds the database and never lets go.
+      open() {
+        const request = new IDBOpenDBRequest();
+        setTimeout(() => request.dispatchEvent(new IDBVersionChangeEvent('blocked', { oldVersion: 0, newVersion: 1 })));
+        return request;
+      },
+    } as unknown as IDBFactory;
+    try {
+      expect(await vaultPut('a', 1)).toBe(false);
+      expect(warn).toHaveBeenCalledWith('[tavrel] vault unavailable', 'vault blocked');
+    } finally {
+      globalThis.indexedDB = good;
+    }
+    expect(await vaultPut('a', 1)).toBe(true);
+    expect(await vaultGet('a')).toBe(1);
+  });
+
+  it.each([
+    ['drops it', null],
+    ['answers another', btoa(String.fromCharCode(...new Uint8Array(32).fill(7)))],
+  ])('gives up, writing nothing, when a new key does not read back as stored: the store %s', async (_, readBack) => {
+    const realGet = device.secure.get.bind(device.secure);
+    let reads = 0;
+    // The first read finds no key; the read after storing one is the one that differs.
+    const get = vi.spyOn(device.secure, 'get').mockImplementation(async (key) =>
+      key === 'tavrel_cache_key' ? (reads++ === 0 ? null : readBack) : realGet(key),
+    );
+    // A key that does not come back would leave records no later run could read.
+    expect(await vaultPut('core', { user })).toBe(false);
+    expect(await device.dump()).toEqual([]);
+    expect(await vaultUser()).toBeNull();
+
+    get.mockRestore();
+    expect(await vaultPut('core', { user })).toBe(true);
+    await device.restart();
+    expect(await vaultGet('core')).toEqual({ user });
+  });
+
   it('without a database every wrapper is a no-op', async () => {
     const good = globalThis.indexedDB;
     globalThis.indexedDB = undefined as unknown as IDBFactory;
@@ -234,6 +275,13 @@ describe('snapshots', () => {
     expect(names).not.toContain('thread:t2');
     expect(await loadThreadSnapshot('t2')).toBeNull();
     expect(await loadThreadSnapshot('t51')).toMatchObject({ thread: { id: 't51' }, drafts: [], at: expect.any(Number) });
+  });
+
+  it('stamps a thread snapshot with the time it is saved, whatever the detail carries', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(9_000);
+    const old = { at: 1, thread: { id: 't1', messages: [] }, drafts: [] } as ThreadDetail;
+    await saveThreadSnapshot('t1', old);
+    expect(await loadThreadSnapshot('t1')).toMatchObject({ at: 9_000, thread: { id: 't1' } });
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { applyTheme } from '../../core/appearance';
 import { ApiError } from '../../core/service/apiError';
 import { signIn, signUp, startPairing } from '../../core/session/signIn';
 import { setLanguage } from '../../core/strings/language';
-import { drag, wait } from '../../ui/testing/touch';
+import { drag, until, wait } from '../../ui/testing/touch';
 import ForgotPasswordScreen from './ForgotPasswordScreen.svelte';
 import IntroScreen from './IntroScreen.svelte';
 import LockScreen from './LockScreen.svelte';
@@ -129,7 +129,7 @@ describe('signed-out and gate screens', () => {
     type($('#signin-email'), 'ada@example.test');
     type($('#signin-password'), 'secret');
     $('button[type=submit]').click();
-    await wait(100);
+    await until(() => host.querySelector('[role=alert]') !== null);
     expect(host.querySelector('[role=alert]')?.textContent).toBe("You're offline. Changes will sync when you're back.");
     await shot('signin-error-light');
 
@@ -142,7 +142,7 @@ describe('signed-out and gate screens', () => {
     type($('#signup-email'), 'ada@example.test');
     type($('#signup-password'), 'password12');
     $('button[type=submit]').click();
-    await wait(100);
+    await until(() => host.querySelectorAll('[role=alert]').length === 2);
     expect([...host.querySelectorAll('[role=alert]')].map((el) => el.textContent)).toEqual(['Already registered.', 'Too common.']);
     await shot('signup-errors-light');
   });
@@ -158,12 +158,12 @@ describe('signed-out and gate screens', () => {
     // The next slide waits on the left, so the finger moves to the right.
     const y = track.getBoundingClientRect().top + 200;
     await drag({ x: 60, y }, { x: 300, y }, { steps: 10, stepMs: 16 });
-    await wait(700);
+    await until(() => Math.abs(track.scrollLeft + track.clientWidth) < 1, 3000);
     expect(track.scrollLeft).toBeCloseTo(-track.clientWidth, 0);
     expect(dots()[1]).toBe('true');
 
     (host.querySelectorAll<HTMLButtonElement>('[role=tab]')[2]).click();
-    await wait(900);
+    await until(() => Math.abs(track.scrollLeft + 2 * track.clientWidth) < 1, 3000);
     expect(track.scrollLeft).toBeCloseTo(-2 * track.clientWidth, 0);
     expect(dots()[2]).toBe('true');
     await shot('intro-arabic-third');
@@ -172,8 +172,13 @@ describe('signed-out and gate screens', () => {
   it('draws the slide without a picture as a drawing, never a broken image', async () => {
     await look('dark', 'en');
     show(IntroScreen);
-    await wait(400);
     const first = host.querySelector('.slide')!;
+    // A picture that fails to load gives way to the drawing once its error arrives.
+    const loaded = () => {
+      const img = first.querySelector('img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    };
+    await until(() => !!first.querySelector('.drawing') || loaded(), 3000);
     // No picture has shipped in this build of the test: the drawing stands in.
     const img = first.querySelector('img');
     if (img) expect(img.complete && img.naturalWidth > 0).toBe(true);

@@ -176,6 +176,20 @@ describe('LockScreen', () => {
   });
 });
 
+describe('the gates\' brand mark', () => {
+  it('is 84 px on the lock screen and 88 px on the update screen', () => {
+    const mark = () => {
+      const svg = screen.getByRole('img', { name: 'Tavrel' });
+      return [svg.getAttribute('width'), svg.getAttribute('height')];
+    };
+    render(LockScreen, { onunlock: () => {} });
+    expect(mark()).toEqual(['84', '84']);
+    cleanup();
+    render(UpdateRequiredScreen);
+    expect(mark()).toEqual(['88', '88']);
+  });
+});
+
 describe('UpdateRequiredScreen', () => {
   it.each([
     [null, '1.0.27'],

@@ -4,6 +4,7 @@ import { velocityTracker } from './velocityTracker';
 import { rubberBand } from './rubberBand';
 import { backdropOpacity, sheetDismisses, sheetDragOffset } from './sheetDrag';
 import { largeTitleOpacity, pullDistance, pullIndicatorOpacity } from './pull';
+import { movedPast } from './slop';
 
 describe('axisLock', () => {
   it.each([
@@ -112,5 +113,15 @@ describe('pull to refresh', () => {
     [500, 0],
   ])('the large title at offset %d has opacity %d', (offset, opacity) => {
     expect(largeTitleOpacity(offset)).toBeCloseTo(opacity, 10);
+  });
+});
+
+describe('movedPast', () => {
+  it.each([
+    [10, 0, false],
+    [8, 6.1, true],
+    [-11, 0, true],
+  ])('movedPast(%d, %d) is %s', (dx, dy, moved) => {
+    expect(movedPast(dx, dy)).toBe(moved);
   });
 });

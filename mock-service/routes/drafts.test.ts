@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { makeService } from '../test-helpers.ts';
+
+type Service = ReturnType<typeof makeService>;
+
+async function call(s: Service, method: string, path: string, body?: unknown) {
+  const res = await s.app.request(path, {
+    method,
+    headers: { ...s.auth, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const type = res.headers.get('content-type') ?? '';
+  return { status: res.status, body: (type.includes('json') ? await res.json() : await res.text()) as Record<string, any> }; // any: answers differ by call
+}
+
+describe('drafts', () => {
+  it('creates, lists, updates and deletes, and the thread detail carries the draft', async () => {
+    const s = makeService();
+    const thread = s.state.threadRecords()[0];
+    const accountId = s.state.accounts()[0].id;
+    const created = await call(s, 'POST', '/api/v1/drafts', {
+      accountId,
+      threadId: thread.id,
+      inReplyTo: '<m@x>',
+      to: [{ email: 'ann@example.test' }],
+      cc: [],
+      bcc: [],
+      subject: 'Re: x',
+      body: 'Hello',
+    });
+    expect(created.status).toBe(201);
+    const id = created.body.draft.id as string;
+    expect(created.body.draft).toMatchObject({ status: 'saved', threadId: thread.id, draft: { body: 'Hello', inReplyTo: '<m@x>' } });
+    expect(s.state.threadRecord(thread.id)?.hasDraft).toBe(true);
+
+    const detail = await call(s, 'GET', `/api/v1/threads/${thread.id}`);
+    expect(detail.body.drafts.map((d: { id: string }) => d.id)).toEqual([id]);
+
+    const updated = await call(s, 'PUT', `/api/v1/drafts/${id}`, { body: 'Hello again' });
+    expect(updated.body.draft.draft).toMatchObject({ body: 'Hello again', subject: 'Re: x', to: [{ email: 'ann@example.test' }] });
+
+    const list = await call(s, 'GET', '/api/v1/drafts?status=saved');
+    expect(list.body.counts).toEqual({ saved: 1 });
+    expect(list.body.drafts[0].id).toBe(id);
+
+    expect((await call(s, 'DELETE', `/api/v1/drafts/${id}`)).status).toBe(200);
+    expect((await call(s, 'DELETE', `/api/v1/drafts/${id}`)).status).toBe(404);
+    expect((await call(s, 'PUT', `/api/v1/drafts/${id}`, { body: 'x' })).status).toBe(404);
+    expect(s.state.threadRecord(thread.id)?.hasDraft).toBe(false);
+  });
+
+  it('refuses bad input with the envelope', async () => {
+    const s = makeService();
+    const accountId = s.state.accounts()[0].id;
+    for (const body of [{ accountId: 'nope' }, { accountId, to: 'a@b.c' }, { accountId, threadId: 'missing' }, { accountId, subject: 5 }]) {
+      const answer = await call(s, 'POST', '/api/v1/drafts', body);
+      expect(answer.status).toBe(400);
+      expect(answer.body.error.code).toBe('validation_failed');
+    }
+  });
+});
+
+describe('attachment links', () => {
+  it('answers an https link whose file the service then serves', async () => {
+    const s = makeService();
+    const message = s.state.threadRecords().flatMap((t) => t.messages).find((m) => m.attachments.length > 0)!;
+    const attachment = message.attachments[0];
+    const link = await call(s, 'POST', `/api/v1/messages/${message.id}/attachments/${attachment.id}/link`, { inline: true });
+    expect(link.status).toBe(200);
+    const url = new URL(link.body.url as string);
+    expect(url.protocol).toBe('https:');
+    const file = await s.app.request(url.pathname);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-disposition')).toMatch(/^inline; filename\*=UTF-8''/);
+    expect((await call(s, 'POST', `/api/v1/messages/${message.id}/attachments/nope/link`, {})).status).toBe(404);
+  });
+});
