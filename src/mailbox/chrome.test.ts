@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushSync, mount, unmount } from 'svelte';
+import { appState } from '../core/appState.svelte';
+import { nav, resetNavigation } from '../core/nav.svelte';
+import { resetApiForTests, setAccessToken, setFetchForTests } from '../core/service/api';
+import { ScriptedFetch, json } from '../core/service/testFetch';
+import type { MailAccount } from '../core/session/records';
+import ConnectionBanner from './ConnectionBanner.svelte';
+import SelectionBar from './SelectionBar.svelte';
+import { reconnectAccount } from './reconnect.svelte';
+
+const mounted: ReturnType<typeof mount>[] = [];
+let net: ScriptedFetch;
+
+type AnyComponent = any; // any: one helper mounts components with different props
+function render(component: AnyComponent, props: Record<string, unknown> = {}) {
+  const target = document.createElement('div');
+  document.body.append(target);
+  mounted.push(mount(component as Parameters<typeof mount>[0], { target, props }));
+  flushSync();
+  return target;
+}
+
+beforeEach(() => {
+  resetNavigation();
+  resetApiForTests();
+  net = new ScriptedFetch();
+  setFetchForTests(net.fetch);
+  setAccessToken('tok');
+  Object.assign(appState, { online: true, slow: false, queued: 0, updatedAt: null, accounts: [] });
+});
+afterEach(() => {
+  while (mounted.length) unmount(mounted.pop()!);
+  document.body.innerHTML = '';
+  setFetchForTests(null);
+});
+
+describe('ConnectionBanner', () => {
+  it.each([
+    ['online and calm', {}, null, false],
+    ['two writes queued', { queued: 2 }, '2 waiting to sync', false],
+    ['slow', { slow: true }, 'Slow connection — updating…', true],
+    ['offline without a time', { online: false, queued: 1 }, 'Offline · 1 waiting to sync', true],
+  ])('%s', (_, state, text, retry) => {
+    Object.assign(appState, state);
+    const root = render(ConnectionBanner);
+    const status = root.querySelector('[role="status"]');
+    expect(status?.querySelector('.grow')?.textContent ?? null).toBe(text);
+    expect(!!root.querySelector('.status button')).toBe(retry);
+  });
+
+  it('asks the root to retry, and lists accounts that need reconnecting', () => {
+    appState.online = false;
+    appState.accounts = [{ id: 'a', email: 'x@y.test', provider: 'imap', syncState: 'reauth_required' } as MailAccount];
+    const root = render(ConnectionBanner);
+    const retried = vi.fn();
+    window.addEventListener('tavrel:retry', retried, { once: true });
+    root.querySelector<HTMLButtonElement>('.status button')!.click();
+    expect(retried).toHaveBeenCalled();
+    expect(root.querySelector('.warn')!.textContent).toContain('x@y.test needs to be reconnected');
+  });
+});
+
+describe('reconnectAccount', () => {
+  it('opens the account screen on the settings tab for a password account, without a request', async () => {
+    await reconnectAccount({ id: 'imap1', provider: 'imap' });
+    expect(nav.tab).toBe('settings');
+    expect(nav.stacks.settings.at(-1)).toMatchObject({ screen: 'accountDetail', params: { id: 'imap1' } });
+    expect(net.seen).toHaveLength(0);
+  });
+
+  it('refuses a reconnect page that is not https', async () => {
+    net.push(json(200, { url: 'http://evil.test/' }));
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    await reconnectAccount({ id: 'g1', provider: 'gmail' });
+    expect(JSON.parse(net.seen[0].body!)).toEqual({ client: 'mobile' });
+    expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+describe('SelectionBar', () => {
+  it.each([
+    [{ archive: true }, ['Archive', 'Delete', 'Read']],
+    [{ archive: false, onsnooze: () => {} }, ['Delete', 'Read', 'Snooze']],
+    [{ archive: true, onmove: () => {} }, ['Archive', 'Delete', 'Read', 'Move']],
+  ])('%j', (props, labels) => {
+    const root = render(SelectionBar, { rows: [{ id: 'a', unread: true }], onaction: () => {}, ...props });
+    expect([...root.querySelectorAll('button')].map((b) => b.textContent!.trim())).toEqual(labels);
+  });
+
+  it('offers Unread when every picked row is read', () => {
+    const onaction = vi.fn();
+    const root = render(SelectionBar, { rows: [{ id: 'a' }, { id: 'b', unread: false }], onaction });
+    const button = root.querySelector<HTMLButtonElement>('[aria-label="Mark as unread"]')!;
+    button.click();
+    expect(onaction).toHaveBeenCalledWith('unread');
+  });
+});

@@ -1,0 +1,15 @@
+import { isOfflineError } from '../core/service/apiError';
+import { localize } from '../core/strings/localize';
+
+/** A failure as the settings screens word it: the offline text, else the service's message, else the generic one. */
+export function failureText(error: unknown): string {
+  if (isOfflineError(error)) return localize('offline');
+  const message = error instanceof Error ? error.message.trim() : '';
+  return message || localize('error');
+}
+
+/** The service's error code of a failure, or null. */
+export function errorCodeOf(error: unknown): string | null {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : null;
+  return typeof code === 'string' ? code : null;
+}

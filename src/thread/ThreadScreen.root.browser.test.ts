@@ -1,0 +1,68 @@
+// The conversation screen as the app pushes it: in the root's pushed layer, over the inbox,
+// leaving it again with Archive (the thread waits behind Undo) and with the back button.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { flushSync, mount, unmount } from 'svelte';
+import AppRoot from '../shell/AppRoot.svelte';
+import { appRoutes } from '../shell/routes';
+import { appState } from '../core/appState.svelte';
+import { nav, pushScreen } from '../core/nav.svelte';
+import { serviceOrigin, setFetchForTests } from '../core/service/api';
+import { liveEvents } from '../core/service/liveEvents';
+import { signIn } from '../core/session/signIn';
+import { signOut } from '../core/session/session';
+import { searchThreads } from '../core/mail/threads';
+import { setTheme } from '../core/appearance';
+import { until as untilWithin } from '../ui/testing/touch';
+
+const until = (check: () => boolean) => untilWithin(check, 8000);
+const live = inject('liveServiceOrigin');
+const settled = (el: Element | null) => Promise.all((el?.getAnimations({ subtree: true }) ?? []).map((a) => a.finished.catch(() => undefined)));
+let app: ReturnType<typeof mount>;
+const posted: string[] = [];
+
+beforeAll(async () => {
+  setFetchForTests((url, init) => {
+    if (init.method === 'POST') posted.push(url);
+    return fetch(url.replace(serviceOrigin, live), init);
+  });
+  liveEvents.setStreamFactory((url) => new EventSource(url.replace(serviceOrigin, live)));
+  const host = document.createElement('div');
+  host.id = 'app';
+  document.body.append(host);
+  app = mount(AppRoot, { target: host, props: { routes: appRoutes } });
+  await until(() => appState.phase === 'signed-out');
+  expect(await signIn('demo@tavrel.test', inject('demoPassword'))).toBe('ok');
+  await until(() => appState.phase === 'ready');
+  await setTheme('light');
+});
+
+afterAll(async () => {
+  await signOut();
+  unmount(app);
+  setFetchForTests(null);
+  liveEvents.setStreamFactory(null);
+});
+
+describe('the pushed conversation', () => {
+  it('opens over the inbox, marks an unread thread read, and Archive leaves it at once', async () => {
+    // Any unread thread: other files of the run share the service and read some.
+    const { threads } = await searchThreads('is:unread');
+    const thread = threads.find((t) => t.unread)!;
+    expect(thread).toBeDefined();
+    pushScreen('thread', { id: thread.id });
+    flushSync();
+    const layer = () => document.querySelector<HTMLElement>('.tab-layer[data-tab="inbox"] .pushed-layer');
+    await until(() => !!layer()?.querySelector('.subject'));
+    await settled(layer());
+    await until(() => posted.some((u) => u.endsWith(`/threads/${thread.id}/actions`)));
+    await page.screenshot({ path: '../../e2e/screenshots/thread-pushed-light.png' });
+
+    layer()!.querySelector<HTMLButtonElement>('.toolbar [aria-label="Archive"]')!.click();
+    flushSync();
+    expect(nav.stacks.inbox).toEqual([]);
+    await until(() => !!document.querySelector('.toast'));
+    expect(document.querySelector('.toast')?.textContent).toContain('Archived');
+    await until(() => layer() === null);
+  });
+});

@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { InboxZeroController } from './inboxZero.svelte';
+import { fakeService, Refuse } from './testing/fakeService';
+import { toastQueue } from '../core/toasts.svelte';
+import { nav, resetNavigation } from '../core/nav.svelte';
+import type { ZeroBatch } from '../core/mail/toolsRecords';
+
+const ids = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+const threads = [
+  ...ids('a', 5).map((id) => ({ id, subject: id, participants: [{ name: 'Shop', email: 'deals@shop.com' }] })),
+  ...ids('n', 3).map((id, i) => ({ id, subject: id, participants: [{ name: `News ${i}`, email: i === 2 ? 'News0@paper.com' : `news${i}@paper.com` }] })),
+  { id: 'r0', subject: 'Question', participants: [{ name: 'Ana', email: 'ana@x.com' }] },
+];
+const batches: ZeroBatch[] = [
+  { title: 'Reply to 1 important email', action: 'reply', threadIds: ['r0'], estimatedMinutes: 4 },
+  { title: 'Archive 5 receipts', action: 'archive', threadIds: ids('a', 5), estimatedMinutes: 3 },
+  { title: 'Unsubscribe from 2 senders', action: 'unsubscribe', threadIds: [...ids('n', 3), 'unknown'], estimatedMinutes: 2 },
+  { title: 'Review the rest', action: 'review', threadIds: ['gone'], estimatedMinutes: 1 },
+];
+
+let service: ReturnType<typeof fakeService>;
+afterEach(() => {
+  service?.stop();
+  vi.useRealTimers();
+  resetNavigation();
+  for (const t of [...toastQueue.list]) toastQueue.dismiss(t.id);
+});
+
+function serve(overrides: Record<string, (c: { body: unknown }) => unknown> = {}) {
+  let inboxCount = 40;
+  service = fakeService({
+    'GET /api/v1/inbox-zero': () => ({ plan: { totalMinutes: 10, batches }, inboxCount }),
+    'GET /api/v1/threads': () => ({ threads }),
+    'POST /api/v1/threads/bulk': () => ({ updated: 5, failed: 0 }),
+    ...overrides,
+  });
+  return { setCount: (n: number) => (inboxCount = n) };
+}
+
+describe('Inbox Zero', () => {
+  it('archives a batch at once and keeps measuring from the first count', async () => {
+    const counts = serve();
+    const screen = new InboxZeroController();
+    await screen.load();
+    expect(screen.firstCount).toBe(40);
+    await screen.run(screen.plan!.batches[1]);
+    expect(screen.count).toBe(35);
+    expect(screen.plan!.totalMinutes).toBe(7);
+    expect(screen.plan!.batches.map((b) => b.action)).toEqual(['reply', 'unsubscribe', 'review']);
+    expect(screen.progress).toBeCloseTo(0.125);
+    await vi.waitFor(() => expect(service.count('POST', '/api/v1/threads/bulk')).toBe(1));
+    expect(service.calls.find((c) => c.path === '/api/v1/threads/bulk')?.body).toEqual({ action: 'archive', threadIds: ids('a', 5) });
+    counts.setCount(30);
+    await screen.load();
+    expect([screen.count, screen.firstCount]).toEqual([30, 40]);
+  });
+
+  it('brings a refused archive batch back with its counts', async () => {
+    serve({ 'POST /api/v1/threads/bulk': () => new Refuse(500, 'Server down') });
+    const screen = new InboxZeroController();
+    await screen.load();
+    await screen.run(screen.plan!.batches[1]);
+    expect(screen.count).toBe(35);
+    await vi.waitFor(() => expect(screen.count).toBe(40));
+    expect(screen.plan!.batches.map((b) => b.action)).toEqual(['reply', 'archive', 'unsubscribe', 'review']);
+    expect(screen.plan!.totalMinutes).toBe(10);
+    expect(toastQueue.list.map((t) => t.message)).toContain('Server down');
+  });
+
+  it('unsubscribes each sender once and counts only those really unsubscribed', async () => {
+    serve({
+      'POST /api/v1/unsubscribe/bulk': () => ({
+        results: [
+          { sender: 'news0@paper.com', status: 'unsubscribed' },
+          { sender: 'news1@paper.com', status: 'failed', code: 'no_method' },
+        ],
+        summary: { done: 2 },
+      }),
+    });
+    const screen = new InboxZeroController();
+    await screen.load();
+    await screen.run(screen.plan!.batches[2]);
+    expect(service.calls.find((c) => c.path === '/api/v1/unsubscribe/bulk')?.body).toEqual({ senders: ['news0@paper.com', 'news1@paper.com'], archiveExisting: true });
+    expect(toastQueue.list.at(-1)?.message).toBe('1 unsubscribed · 1 failed');
+    expect(service.count('GET', '/api/v1/inbox-zero')).toBe(2);
+  });
+
+  it('says all of them when every sender went through, or the service’s own count', async () => {
+    serve({ 'POST /api/v1/unsubscribe/bulk': (c) => ({ results: (c.body as { senders: string[] }).senders.map((sender) => ({ sender, status: 'done' })) }) });
+    const screen = new InboxZeroController();
+    await screen.load();
+    await screen.run(screen.plan!.batches[2]);
+    expect(toastQueue.list.at(-1)).toMatchObject({ message: 'Unsubscribed from 2', type: 'success' });
+    service.stop();
+    serve({ 'POST /api/v1/unsubscribe/bulk': () => ({ summary: { unsubscribed: 1 } }) });
+    await screen.run(screen.plan!.batches[2]);
+    expect(toastQueue.list.at(-1)?.message).toBe('Unsubscribed from 1');
+  });
+
+  it('sends nothing for a batch without known senders', async () => {
+    serve();
+    const screen = new InboxZeroController();
+    await screen.load();
+    await screen.run({ title: 'Unsubscribe', action: 'unsubscribe', threadIds: ['nobody'], estimatedMinutes: 1 });
+    expect(service.count('POST', '/api/v1/unsubscribe')).toBe(0);
+    expect(toastQueue.list).toEqual([]);
+  });
+
+  it('opens the first thread of other batches, at the reply for reply batches', async () => {
+    serve();
+    const screen = new InboxZeroController();
+    await screen.load();
+    await screen.run(screen.plan!.batches[0]);
+    expect(nav.stacks.inbox.at(-1)).toMatchObject({ screen: 'thread', params: { id: 'r0', focusReply: true } });
+    await screen.run(screen.plan!.batches[3]);
+    expect(nav.stacks.inbox.at(-1)).toMatchObject({ screen: 'thread', params: { id: 'gone' } });
+    expect(nav.stacks.inbox.at(-1)?.params.focusReply).toBeUndefined();
+  });
+
+  it('shows a failed load as a toast and stops loading', async () => {
+    serve({ 'GET /api/v1/inbox-zero': () => new Refuse(500, 'Plan unavailable') });
+    const screen = new InboxZeroController();
+    await screen.load();
+    expect([screen.loading, screen.plan, screen.error]).toEqual([false, null, 'Plan unavailable']);
+    expect(toastQueue.list.at(-1)?.message).toBe('Plan unavailable');
+    serve();
+    const again = screen.retry();
+    expect([screen.loading, screen.error]).toEqual([true, '']);
+    await again;
+    expect([screen.loading, screen.error, screen.plan?.batches.length]).toEqual([false, '', 4]);
+  });
+});
