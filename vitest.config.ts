@@ -11,7 +11,14 @@ export default defineConfig({
   // Without the browser condition Svelte's server build is mounted in tests.
   resolve: { conditions: ['browser'] },
   // Found late, these would make the browser tests reload once mid-run on a fresh cache.
-  optimizeDeps: { include: ['lucide', 'qrcode-generator', '@capacitor/haptics', '@capacitor/preferences', 'idb'] },
+  optimizeDeps: {
+    include: [
+      'lucide', 'qrcode-generator', '@capacitor/haptics', '@capacitor/preferences', 'idb',
+      '@tiptap/core', '@tiptap/pm/state', '@tiptap/pm/view', '@tiptap/pm/model', '@tiptap/extensions',
+      ...['document', 'paragraph', 'text', 'heading', 'bold', 'italic', 'underline', 'strike', 'code', 'blockquote',
+        'horizontal-rule', 'list', 'link', 'hard-break', 'text-style', 'highlight', 'text-align'].map((name) => `@tiptap/extension-${name}`),
+    ],
+  },
   define: {
     __SERVICE_ORIGIN__: JSON.stringify('http://service.test'),
     __APP_VERSION__: JSON.stringify(pkg.version),

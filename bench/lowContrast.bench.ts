@@ -6,7 +6,7 @@ import { chromiumArgs, chromiumMissing, findChromium } from '../scripts/chromium
 import type { ContrastRow } from './harness/lowContrast.ts';
 
 /** The fix may cost at most this share of the render it follows. */
-const LIMIT = 1;
+const LIMIT = 0.5;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -28,10 +28,13 @@ try {
     const ratio = row.fixMs / row.renderMs;
     over ||= ratio > LIMIT;
     console.log(
-      `${row.input.padEnd(44)} ${String(row.elements).padStart(5)} elements ${String(row.changed).padStart(5)} fixed   fix ${row.fixMs.toFixed(1).padStart(7)} ms   render ${row.renderMs.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)}${ratio > LIMIT ? '  (over 1)' : ''}`,
+      `${row.input.padEnd(44)} ${String(row.elements).padStart(5)} elements ${String(row.changed).padStart(5)} fixed   fix ${row.fixMs.toFixed(1).padStart(7)} ms   render ${row.renderMs.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)} (goal ${LIMIT})${ratio > LIMIT ? '  MISSED' : ''}`,
     );
   }
-  if (over) console.log(`\nthe contrast fix costs more than the render it follows`);
+  if (over) {
+    console.log(`\nthe contrast fix costs more than ${LIMIT}× the render it follows`);
+    process.exitCode = 1;
+  }
 } finally {
   await browser.close();
   await server.close();

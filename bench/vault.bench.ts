@@ -3,7 +3,8 @@ import { createServer } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumMissing, findChromium } from '../scripts/chromium.ts';
 
-const LIMIT = 1.5;
+/** Each vault operation may cost at most this many times the same one on plain IndexedDB. */
+const LIMIT = 1.3;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -33,13 +34,16 @@ try {
     const ratio = row.vaultMs / row.plainMs;
     const judged = ratio > LIMIT && !row.reference;
     over ||= judged;
-    const mark = row.reference ? '  (reference)' : judged ? '  (over 1.5)' : '';
+    const mark = row.reference ? '  (reference)' : ` (goal ≤ ${LIMIT})${judged ? '  MISSED' : ''}`;
     console.log(`${row.name.padEnd(36)} vault ${row.vaultMs.toFixed(2).padStart(7)} ms   plain ${row.plainMs.toFixed(2).padStart(7)} ms   ratio ${ratio.toFixed(2)}${mark}`);
   }
   if (rows.some((row) => row.reference)) {
     console.log('\n(reference): not held to the goal; ASCII-only text is the case that suits plain IndexedDB best');
   }
-  if (over) console.log(`\nsome vault operations cost more than ${LIMIT}x plain IndexedDB`);
+  if (over) {
+    console.log(`\nsome vault operations cost more than ${LIMIT}x plain IndexedDB`);
+    process.exitCode = 1;
+  }
 } finally {
   await browser.close();
   await server.close();

@@ -4,7 +4,12 @@ import { control, freshServiceForEachTest } from './service';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/${name}.png` });
 
-const signedIn = (page: Page) => expect(page.getByRole('heading', { name: 'Inbox' })).toBeVisible();
+/** The app proper: the tab bar with the inbox tab current, over the mailbox screen. */
+async function signedIn(page: Page) {
+  const tabs = page.getByRole('navigation', { name: 'Sections' });
+  await expect(tabs.getByRole('button', { name: /^Inbox\b/ })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('button', { name: 'Search in mail' })).toBeVisible();
+}
 
 freshServiceForEachTest();
 

@@ -1,5 +1,8 @@
 import { expect, test, type APIRequestContext } from 'playwright/test';
-import { serviceOrigin } from '../playwright.config';
+import { serviceOrigin as configuredOrigin } from '../playwright.config';
+
+/** The local service; a developer's own run may point the tests at another one. */
+export const serviceOrigin = process.env.TAVREL_E2E_SERVICE ?? configuredOrigin;
 
 /** Calls the local service's control API (or any of its calls) from the test runner. */
 export async function control(request: APIRequestContext, method: string, path: string, data?: unknown, token?: string) {

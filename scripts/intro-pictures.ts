@@ -3,12 +3,13 @@
 // not built yet is skipped with a note, so no picture that is not the app is ever written.
 //
 //   npx tsx scripts/intro-pictures.ts            starts its own service and dev server
-//   TAVREL_APP_URL=http://127.0.0.1:5173 TAVREL_DEMO_PASSWORD=... npx tsx scripts/intro-pictures.ts
-//                                                 drives an app that runs already (`npm start`)
+//   TAVREL_APP_URL=http://127.0.0.1:5173 TAVREL_DEMO_PASSWORD=... [TAVREL_SERVICE_ORIGIN=...] npx tsx scripts/intro-pictures.ts
+//                                                 drives an app that runs already (`npm start`); with
+//                                                 the service's origin it is reset before each appearance
 //   ... --all --out /tmp/pictures                 also shoots slides whose screen is missing, for
 //                                                 trying the script out; never into public/intro
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
@@ -34,6 +35,8 @@ interface SlideShot {
   /** What the picture must show, for the note when it is skipped. */
   shows: string;
   route: Route;
+  /** An element the picture must show: waited for, then scrolled into view. */
+  focus?: string;
 }
 
 /** Each slide and the screen it is a picture of. */
@@ -48,20 +51,36 @@ const slides: SlideShot[] = [
     slide: 'draft',
     shows: 'a conversation that needs a reply, with its AI draft',
     route: { tab: 'reply', push: 'thread', thread: 'needsReply' },
+    focus: '.draft-card',
   },
   { slide: 'zero', shows: 'the inbox-zero plan', route: { tab: 'inbox', push: 'zero' } },
   { slide: 'calendar', shows: 'the calendar tab with free time', route: { tab: 'calendar' } },
   { slide: 'privacy', shows: 'the images and privacy settings with the privacy report', route: { tab: 'settings', push: 'images' } },
 ];
 
-/** Whether the route table draws a real screen for the route (not a placeholder or nothing). */
-function screenBuilt(route: Route, table: string): boolean {
-  if ('push' in route) {
-    const entry = new RegExp(`^\\s*${route.push}:\\s*([\\w.]+)\\s*,`, 'm').exec(table);
-    return !!entry && entry[1] !== 'undefined';
+/** The areas' route tables (`src/<area>/routes.ts`), as text: route name to the file it loads. */
+function routeFiles(): Map<string, string> {
+  const routes = new Map<string, string>();
+  const areas = readdirSync(join(root, 'src'), { withFileTypes: true }).filter((entry) => entry.isDirectory());
+  for (const area of areas) {
+    const file = join(root, 'src', area.name, 'routes.ts');
+    if (area.name === 'shell' || !existsSync(file)) continue;
+    const table = readFileSync(file, 'utf8');
+    // `name: () => import('./X.svelte')`, possibly with a block body that returns the import.
+    for (const match of table.matchAll(/^\s*(\w+):\s*\(\)\s*=>\s*\{?[^]*?import\('(\.[^']+\.svelte)'\)/gm)) {
+      if (!routes.has(match[1])) routes.set(match[1], join(dirname(file), match[2]));
+    }
   }
-  const entry = new RegExp(`^\\s*${route.tab}:\\s*\\{\\s*screen:\\s*([\\w.]+)`, 'm').exec(table);
-  return !!entry && entry[1] !== 'undefined' && entry[1] !== 'TabPlaceholder';
+  return routes;
+}
+
+/** Whether the route table draws a real screen for the route (its module exists). */
+function screenBuilt(route: Route, routes: Map<string, string>): boolean {
+  const names = 'push' in route ? [route.tab, route.push] : [route.tab];
+  return names.every((name) => {
+    const file = routes.get(name);
+    return !!file && existsSync(file);
+  });
 }
 
 function option(name: string): string | undefined {
@@ -103,12 +122,12 @@ async function waitFor(url: string, ms = 60_000): Promise<void> {
 }
 
 /** The app, signed in to the demo mailbox; started here unless TAVREL_APP_URL names a running one. */
-async function appUnderTest(): Promise<{ appUrl: string; password: string }> {
+async function appUnderTest(): Promise<{ appUrl: string; password: string; serviceUrl?: string }> {
   const given = process.env.TAVREL_APP_URL;
   if (given) {
     const password = process.env.TAVREL_DEMO_PASSWORD;
     if (!password) throw new Error('TAVREL_APP_URL needs TAVREL_DEMO_PASSWORD, the password the running service prints.');
-    return { appUrl: given.replace(/\/+$/, ''), password };
+    return { appUrl: given.replace(/\/+$/, ''), password, serviceUrl: process.env.TAVREL_SERVICE_ORIGIN?.replace(/\/+$/, '') };
   }
   const servicePort = 8799;
   const appPort = 5176;
@@ -119,7 +138,7 @@ async function appUnderTest(): Promise<{ appUrl: string; password: string }> {
   });
   await waitFor(`http://127.0.0.1:${servicePort}/__control/health`);
   await waitFor(`http://127.0.0.1:${appPort}/`);
-  return { appUrl: `http://127.0.0.1:${appPort}`, password };
+  return { appUrl: `http://127.0.0.1:${appPort}`, password, serviceUrl: `http://127.0.0.1:${servicePort}` };
 }
 
 /** Signs in through the app's own session code, in the page, and puts the app in one appearance. */
@@ -143,7 +162,7 @@ async function openApp(page: Page, appUrl: string, password: string, look: Look)
   await page.waitForFunction(() => !!document.querySelector('.stage'));
 }
 
-async function showRoute(page: Page, route: Route): Promise<void> {
+async function showRoute(page: Page, route: Route, focus?: string): Promise<void> {
   await page.evaluate(
     async ({ route }) => {
       const load = (path: string) => import(/* @vite-ignore */ path);
@@ -152,21 +171,31 @@ async function showRoute(page: Page, route: Route): Promise<void> {
         nav.selectTab(route.tab);
         return;
       }
-      type Summary = { id: string; triage?: { categories?: unknown[] } | null };
+      type Summary = { id: string; labels?: unknown[]; category?: string; priority?: { level: string }; hasDraft?: boolean };
       let params = {};
       if (route.thread === 'labelled') {
         const page: { threads: Summary[] } = await threads.fetchThreads('inbox', { limit: 40 });
-        const labelled = page.threads.find((t) => (t.triage?.categories ?? []).length > 0) ?? page.threads[0];
+        // The one that shows the most: a priority and the most labels.
+        const weight = (t: Summary) => (t.labels ?? []).length + (t.category ? 1 : 0) + (t.priority?.level === 'high' ? 2 : 0);
+        const labelled = [...page.threads].sort((a, b) => weight(b) - weight(a))[0];
         params = { id: labelled.id };
+        (globalThis as { introLabelled?: string }).introLabelled = labelled.id;
       } else if (route.thread === 'needsReply') {
         const page: { threads: Summary[] } = await threads.fetchThreads('needs_reply', { limit: 20 });
-        params = { id: page.threads[0].id };
+        // Another conversation than the labels slide's: its AI draft is written when it opens.
+        const shown = (globalThis as { introLabelled?: string }).introLabelled;
+        params = { id: (page.threads.find((t) => t.id !== shown) ?? page.threads[0]).id };
       }
       nav.pushScreen(route.push, params, route.tab);
     },
     { route },
   );
   await page.waitForLoadState('networkidle');
+  if (focus) {
+    const target = page.locator(`.tab-layer.current ${focus}`).first();
+    await target.waitFor({ timeout: 15_000 });
+    await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  }
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   // Layers slide in over 360 ms; lists fade their rows in.
   await page.waitForTimeout(1200);
@@ -199,9 +228,9 @@ async function main(): Promise<void> {
     console.error('--all shoots placeholders too; give it an --out directory outside public/intro.');
     process.exit(2);
   }
-  const table = readFileSync(join(root, 'src', 'shell', 'routes.ts'), 'utf8');
+  const routes = routeFiles();
   const wanted = slides.filter((shot) => {
-    if (screenBuilt(shot.route, table)) return true;
+    if (screenBuilt(shot.route, routes)) return true;
     const where = 'push' in shot.route ? `route "${shot.route.push}"` : `tab "${shot.route.tab}"`;
     console.log(`skip ${shot.slide}: needs ${shot.shows} (${where}), which is not built yet${all ? ' (shot anyway: --all)' : ''}`);
     return all;
@@ -213,11 +242,13 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumMissing);
 
-  const { appUrl, password } = await appUnderTest();
+  const { appUrl, password, serviceUrl } = await appUnderTest();
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   const written: string[] = [];
   try {
     for (const look of looks) {
+      // Both appearances show the same mailbox: opening conversations writes AI drafts and reads.
+      if (serviceUrl) await fetch(`${serviceUrl}/__control/reset`, { method: 'POST' });
       const context = await browser.newContext({
         viewport,
         deviceScaleFactor: scale,
@@ -230,7 +261,7 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       await openApp(page, appUrl, password, look);
       for (const shot of wanted) {
-        await showRoute(page, shot.route);
+        await showRoute(page, shot.route, shot.focus);
         const file = join(outDir, `${shot.slide}-mobile-${look}@2x.webp`);
         mkdirSync(outDir, { recursive: true });
         writeFileSync(file, await webpShot(page));

@@ -1,21 +1,19 @@
 // The list benchmark's page: a 10,000-row VirtualList (with `?reference`, the hand-written
-// recycler) that `virtualList.bench.ts` scrolls from top to bottom, counting frames and rows.
+// recycler, inside the same Page) that `virtualList.bench.ts` scrolls, counting frames and rows.
 import { flushSync, mount } from 'svelte';
 import '../../src/styles/app.css';
 import ListBench from './ListBench.svelte';
-import { scrollThrough, type ListBenchResult } from './measure';
-import { mountReference } from './reference';
+import { scrollBy, type ListBenchResult } from './measure';
 
 declare global {
   interface Window {
-    listBench(stepPx: number): Promise<ListBenchResult>;
+    listBench(stepPx: number, frames: number): Promise<ListBenchResult>;
   }
 }
 
 const target = document.getElementById('app')!;
-if (new URLSearchParams(location.search).has('reference')) mountReference(target);
-else mount(ListBench, { target });
+mount(ListBench, { target, props: { reference: new URLSearchParams(location.search).has('reference') } });
 flushSync();
 
-window.listBench = (stepPx) =>
-  scrollThrough(document.querySelector<HTMLElement>('.tvr-scroll')!, document.querySelector<HTMLElement>('.tvr-vlist')!, stepPx);
+window.listBench = (stepPx, frames) =>
+  scrollBy(document.querySelector<HTMLElement>('.tvr-scroll')!, document.querySelector<HTMLElement>('.tvr-vlist')!, stepPx, frames);

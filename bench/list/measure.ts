@@ -1,11 +1,6 @@
 export interface ListBenchResult {
-  frames: number;
-  /** ms between frames */
-  p50: number;
-  p95: number;
-  worst: number;
-  /** share of frames that took longer than one display refresh */
-  late: number;
+  /** frame gaps measured, ms between animation frames */
+  gaps: number[];
   /** the most row elements in the list at once */
   maxRows: number;
   /** rows the viewport shows at once (partly shown ones included) */
@@ -13,12 +8,15 @@ export interface ListBenchResult {
   overscan: number;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-
-/** Scrolls `scroller` from top to bottom by `stepPx` per frame, timing every frame. */
-export async function scrollThrough(scroller: HTMLElement, list: HTMLElement, stepPx: number, rowHeight = 84, overscan = 6): Promise<ListBenchResult> {
-  scroller.scrollTop = 0;
-  await new Promise((resolve) => setTimeout(resolve, 300));
+/**
+ * Scrolls `scroller` down by `stepPx` per frame for `frames` frames, from where the last run
+ * stopped (back to the top at the end of the list), timing every frame.
+ */
+export async function scrollBy(scroller: HTMLElement, list: HTMLElement, stepPx: number, frames: number, rowHeight = 84, overscan = 6): Promise<ListBenchResult> {
+  if (scroller.scrollTop + scroller.clientHeight + stepPx * frames >= scroller.scrollHeight) {
+    scroller.scrollTop = 0;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
   const gaps: number[] = [];
   let maxRows = list.childElementCount;
   let last = 0;
@@ -27,21 +25,11 @@ export async function scrollThrough(scroller: HTMLElement, list: HTMLElement, st
       if (last) gaps.push(now - last);
       last = now;
       maxRows = Math.max(maxRows, list.childElementCount);
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return resolve();
+      if (gaps.length >= frames) return resolve();
       scroller.scrollTop += stepPx;
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
-  const sorted = [...gaps].sort((a, b) => a - b);
-  return {
-    frames: gaps.length,
-    p50: percentile(sorted, 0.5),
-    p95: percentile(sorted, 0.95),
-    worst: sorted[sorted.length - 1] ?? 0,
-    late: gaps.filter((gap) => gap > 1.1 * (1000 / 60)).length / Math.max(1, gaps.length),
-    maxRows,
-    visibleRows: Math.ceil(scroller.clientHeight / rowHeight) + 1,
-    overscan,
-  };
+  return { gaps, maxRows, visibleRows: Math.ceil(scroller.clientHeight / rowHeight) + 1, overscan };
 }

@@ -7,7 +7,6 @@ import { benchItems } from './items';
 const ROW = `<div class="tvr-vrow" role="listitem"><div class="row"><span class="tvr-avatar" aria-hidden="true"></span><div class="text"><div class="headline ellipsis"></div><div class="sub ellipsis"></div><div class="foot l2 ellipsis"></div></div></div></div>`;
 
 const STYLE = `
-.tvr-scroll { position: fixed; inset: 0; overflow-y: auto; }
 .tvr-vlist { position: relative; contain: strict; width: 100%; }
 .tvr-vrow { position: absolute; top: 0; left: 0; right: 0; contain: layout paint; }
 .row { display: flex; gap: 12px; height: 84px; padding: 10px 16px; border-bottom: 0.5px solid var(--sep); background: var(--bg); }
@@ -17,18 +16,16 @@ const STYLE = `
   background: hsl(var(--h) 32% 88%); color: hsl(var(--h) 34% 32%); }
 `;
 
-export function mountReference(target: HTMLElement, overscan = 6): void {
+/** Draws the rows into `target`, scrolled by the page's `scroller`. */
+export function mountReference(target: HTMLElement, scroller: HTMLElement, overscan = 6): void {
   const items = benchItems();
   const style = document.createElement('style');
   style.textContent = STYLE;
   document.head.append(style);
-  const scroller = document.createElement('div');
-  scroller.className = 'tvr-scroll';
   const list = document.createElement('div');
   list.className = 'tvr-vlist';
   list.setAttribute('role', 'list');
-  scroller.append(list);
-  target.append(scroller);
+  target.append(list);
 
   const offsets = listOffsets(items, undefined, 84, 36);
   list.style.height = `${offsets[items.length]}px`;
@@ -47,9 +44,12 @@ export function mountReference(target: HTMLElement, overscan = 6): void {
     snippet.textContent = item.snippet;
   }
 
+  // The list starts below the page's large title; the page does not move above it.
+  const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   const drawn = new Map<number, HTMLElement>();
   function update() {
-    const [first, end] = visibleRange(offsets, scroller.scrollTop, scroller.clientHeight, overscan);
+    const top = scroller.scrollTop - listTop;
+    const [first, end] = visibleRange(offsets, top, scroller.clientHeight, overscan);
     const spare: HTMLElement[] = [];
     for (const [index, row] of drawn) {
       if (index >= first && index < end) continue;

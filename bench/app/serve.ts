@@ -1,0 +1,46 @@
+// The app bench page built for production against a local service started in this process.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { build, preview } from 'vite';
+import { createServiceApp } from '../../mock-service/app.ts';
+import { createServiceState } from '../../mock-service/state.ts';
+
+export const demoEmail = 'demo@tavrel.test';
+export const demoPassword = 'bench-demo-password';
+
+export interface ServedApp {
+  app: string;
+  blank: string;
+  service: string;
+  close(): Promise<void>;
+}
+
+export async function serveApp(): Promise<ServedApp> {
+  const state = createServiceState({ demoPassword, demoCode: '135790' });
+  const service = serve({ fetch: createServiceApp(state).fetch, hostname: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => service.once('listening', () => resolve()));
+  const origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+  process.env.TAVREL_SERVICE_ORIGIN = origin;
+  const outDir = mkdtempSync(join(tmpdir(), 'tvr-app-bench-'));
+  await build({
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: ['bench/app/index.html', 'bench/app/blank.html'] } },
+  });
+  const server = await preview({ logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
+  const base = server.resolvedUrls!.local[0];
+  return {
+    app: new URL('bench/app/', base).href,
+    blank: new URL('bench/app/blank.html', base).href,
+    service: origin,
+    async close() {
+      await server.close();
+      state.live.shutdown(state.defaultEventData('shutdown'));
+      (service as unknown as { closeAllConnections?(): void }).closeAllConnections?.();
+      await new Promise<void>((resolve) => service.close(() => resolve()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}

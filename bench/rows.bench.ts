@@ -1,0 +1,76 @@
+// Mounts and updates 1,000 thread rows in Chromium at 390×844 under 4× CPU throttling, in turns
+// with 1,000 bare rows that show the same texts in plain elements, and reports both per row.
+// Goal: a thread row costs at most 3× the bare row.
+// Run: npx tsx bench/rows.bench.ts [rows] [throttle]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumMissing, findChromium } from '../scripts/chromium.ts';
+
+const ROUNDS = 6;
+const RATIO_GOAL = 3;
+
+async function servePage() {
+  const outDir = mkdtempSync(join(tmpdir(), 'tvr-rows-bench-'));
+  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: 'bench/rows/index.html' } } });
+  const server = await preview({ logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
+  return {
+    url: new URL('bench/rows/', server.resolvedUrls!.local[0]).href,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(chromiumMissing);
+  process.exit(1);
+}
+const count = Number(process.argv[2]) || 1000;
+const throttle = Number(process.argv[3]) || 4;
+const server = await servePage();
+const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page: Page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => typeof window.rowBench === 'function');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const runs = { row: { mount: [] as number[], update: [] as number[] }, bare: { mount: [] as number[], update: [] as number[] } };
+  // One warm-up each, then turns, so a change in the machine's speed falls on both alike.
+  await page.evaluate((n) => (window.rowBench(false, n), window.rowBench(true, n)), count);
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const bare of i % 2 ? [true, false] : [false, true]) {
+      const result = await page.evaluate(([b, n]) => window.rowBench(b, n), [bare, count] as const);
+      const side = bare ? runs.bare : runs.row;
+      side.mount.push(result.mountMs / count);
+      side.update.push(result.updateMs / count);
+    }
+  }
+  const line = (name: string, side: { mount: number[]; update: number[] }) =>
+    `  ${name.padEnd(10)} mount ${(median(side.mount) * 1000).toFixed(0)} µs a row, update ${(median(side.update) * 1000).toFixed(0)} µs a row`;
+  const mountRatio = median(runs.row.mount) / median(runs.bare.mount);
+  const updateRatio = median(runs.row.update) / median(runs.bare.update);
+  console.log(
+    [
+      `${count} rows, ${throttle}× CPU throttling, median of ${ROUNDS} turns`,
+      line('ThreadRow', runs.row),
+      line('bare row', runs.bare),
+      `  mount ratio ${mountRatio.toFixed(2)}, update ratio ${updateRatio.toFixed(2)} (goal ≤ ${RATIO_GOAL})`,
+    ].join('\n'),
+  );
+  if (mountRatio > RATIO_GOAL || updateRatio > RATIO_GOAL) {
+    console.log('missed: a thread row costs more than 3× the bare row');
+    process.exitCode = 1;
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,337 @@
+// The whole app as a person meets it, on a fresh phone: the intro, a new account and its first
+// mail account; then the demo mailbox (a new account has no mail to read) read, answered,
+// searched and set up, in both appearances and in Arabic, with the network cut half way.
+// Every stop leaves a picture in e2e/screenshots/walk-*.png.
+import { expect, test, type APIRequestContext, type Page } from 'playwright/test';
+import { demoPassword } from '../playwright.config';
+import { control, freshServiceForEachTest } from './service';
+import { appProblems, phone, settled, shotAs, signInAs, signOutFromSettings } from './walkSteps';
+
+freshServiceForEachTest();
+// A step that cannot be taken fails soon, naming the step, instead of at the walk's end.
+test.use({ actionTimeout: 10_000 });
+
+type AccountRecord = { id: string; email: string; senderName?: string | null };
+
+async function settingsOf(request: APIRequestContext): Promise<{ client?: { mobileSwipe?: { mode?: string } } }> {
+  const { accessToken } = await control(request, 'POST', '/__control/token');
+  return (await control(request, 'GET', '/api/v1/settings', undefined, accessToken)).settings ?? {};
+}
+
+/** The calls the service took, by method and path. */
+async function calls(request: APIRequestContext, method: string, path: RegExp): Promise<{ path: string; status: number }[]> {
+  const { requests } = await control(request, 'GET', `/__control/requests?method=${method}`);
+  return requests.filter((r: { path: string }) => path.test(r.path));
+}
+
+async function serviceGet(request: APIRequestContext, path: string) {
+  const { accessToken } = await control(request, 'POST', '/__control/token');
+  return control(request, 'GET', path, undefined, accessToken);
+}
+
+/** From the settings (pushed on the inbox tab) through the main screens, each pictured, back to the settings. */
+async function tourTabs(page: Page, shot: (stop: string) => Promise<void>) {
+  await phone.back(page);
+  await shot('inbox');
+  await phone.top(page).getByRole('list').first().getByRole('button').first().click();
+  await expect(phone.top(page).locator('article').first()).toBeVisible();
+  await shot('thread');
+  await phone.back(page);
+  const tabs = page.getByRole('navigation').last().getByRole('button');
+  await tabs.nth(2).click();
+  await expect(phone.top(page).getByRole('heading', { level: 1 })).toBeVisible();
+  await shot('calendar');
+  await tabs.first().click();
+  await phone.top(page).getByRole('button', { name: /^(Search in mail|ابحث في البريد)$/ }).click();
+  await phone.top(page).getByRole('searchbox').fill('from:priya');
+  await page.keyboard.press('Enter');
+  await expect(phone.top(page).getByRole('list').getByRole('button').first()).toBeVisible();
+  await shot('search');
+  await phone.back(page);
+  await phone.settings(page);
+  await shot('settings');
+  for (const [row, stop] of [
+    [/^(Insights|الرؤى)/, 'insights'],
+    [/^(Inbox Zero|صندوق وارد فارغ)/, 'zero'],
+  ] as const) {
+    await phone.top(page).getByRole('button', { name: row }).first().click();
+    await expect(phone.top(page).getByRole('heading', { level: 1 })).toBeVisible();
+    await settled(page);
+    await shot(stop);
+    await phone.back(page);
+  }
+}
+
+async function threadIdOf(request: APIRequestContext, subject: string): Promise<string> {
+  const { threads } = await serviceGet(request, `/api/v1/threads?folder=all&limit=10&q=${encodeURIComponent(`subject:"${subject}"`)}`);
+  return threads[0].id;
+}
+
+async function accountsOf(request: APIRequestContext): Promise<AccountRecord[]> {
+  const { accessToken } = await control(request, 'POST', '/__control/token');
+  return (await control(request, 'GET', '/api/v1/accounts', undefined, accessToken)).accounts;
+}
+
+test('a new user walks the intro, signs up and connects an IMAP account from the settings', async ({ page }) => {
+  test.setTimeout(90_000);
+  const problems = appProblems(page);
+  const shot = shotAs(page, 'walk-new');
+  await page.goto('/');
+
+  // The intro: six slides, the dots follow the track.
+  await expect(page.getByRole('heading', { name: 'Every account, one inbox' })).toBeVisible();
+  await expect(page.locator('.boot-layer')).toHaveCount(0);
+  await shot('intro');
+  const dots = page.getByRole('tablist').getByRole('tab');
+  await expect(dots).toHaveCount(6);
+  await dots.nth(3).click();
+  await expect(dots.nth(3)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('heading', { name: 'Inbox zero in minutes' })).toBeInViewport();
+  await shot('intro-zero');
+
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await page.getByPlaceholder('Name').fill('Rana Haddad');
+  await page.getByPlaceholder('Email').fill('rana@example.com');
+  await page.getByPlaceholder('Password').fill('a long new password');
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(phone.tab(page, 'Inbox')).toHaveAttribute('aria-current', 'page');
+  await shot('first-inbox');
+
+  // A new account has no mail accounts: the settings lead to adding one. (The local service
+  // still lists its demo mail to such a user, so the mailbox's own empty state is not met here.)
+  await page.getByRole('button', { name: 'Profile and settings' }).click();
+  await page.getByRole('button', { name: /^Mail accounts/ }).click();
+  await shot('accounts-empty');
+  await page.getByRole('button', { name: /Add account/ }).first().click();
+  await expect(page.getByRole('heading', { name: 'Add an account' })).toBeVisible();
+  await shot('add-account');
+  await page.getByRole('button', { name: /Other \(IMAP\/SMTP\)/ }).click();
+  await page.getByLabel('Email').fill('rana@example.org');
+  await page.getByLabel(/password/i).first().fill('imap-app-password');
+  await shot('add-imap-filled');
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Syncing your mail…' })).toBeVisible({ timeout: 15_000 });
+  await shot('add-imap-syncing');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('rana@example.org').first()).toBeVisible();
+  await shot('accounts-one');
+
+  await phone.back(page);
+  await expect(phone.top(page).getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+  await signOutFromSettings(page);
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  expect(problems.seen).toEqual([]);
+});
+
+test('the demo user reads, answers, searches and sets up the app', async ({ page, request }) => {
+  test.setTimeout(240_000);
+  const problems = appProblems(page);
+  const shot = shotAs(page, 'walk');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'I already have an account' }).click();
+  await signInAs(page, 'demo@tavrel.test', demoPassword);
+  const list = page.getByRole('list').first();
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  await shot('inbox');
+
+  // A conversation.
+  await list.getByRole('button', { name: /Launch checklist for the 3\.2 release/ }).click();
+  await expect(page.getByRole('heading', { name: 'Launch checklist for the 3.2 release' })).toBeVisible();
+  await shot('thread');
+
+  // Reply with a file, take it back with Undo, then send it for good.
+  await page.getByRole('toolbar', { name: 'Actions' }).getByRole('button', { name: 'Reply', exact: true }).click();
+  const composer = page.locator('.modal-layer');
+  await expect(composer).toBeVisible();
+  // The body takes the focus by itself, above the folded quote.
+  await expect(composer.getByRole('textbox', { name: 'Message' })).toBeFocused();
+  await page.keyboard.type('Yes, the empty state will explain the flag. Notes attached.');
+  await composer.locator('input[type=file][multiple]').setInputFiles({
+    name: 'sync-empty-state.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('Sync screen, empty state: "New sync settings roll out over the first week."\n'),
+  });
+  await expect(composer.getByText('sync-empty-state.txt')).toBeVisible();
+  await shot('reply');
+  await composer.getByRole('button', { name: 'Send', exact: true }).click();
+  const toasts = page.getByRole('status');
+  await expect(toasts.getByText('Sending…')).toBeVisible();
+  await shot('sending');
+  await toasts.getByRole('button', { name: 'Undo' }).click();
+  // Undo gives the message back as it was, file and all.
+  await expect(composer.getByText('sync-empty-state.txt')).toBeVisible();
+  await expect(composer.getByRole('textbox', { name: 'Message' })).toContainText('Notes attached.');
+  await composer.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(toasts.getByText('Sent')).toBeVisible({ timeout: 15_000 });
+  await shot('sent');
+  // Undo kept the first send from leaving: the service took exactly one, with the typed reply.
+  const { requests: sends } = await control(request, 'GET', '/__control/requests?method=POST&path=/api/v1/send');
+  expect(sends).toHaveLength(1);
+  const sent = page.locator('article').last();
+  await expect(sent).toContainText('sync-empty-state.txt');
+  await expect(sent.frameLocator('iframe').locator('body')).toContainText('Yes, the empty state will explain the flag.');
+  await phone.back(page);
+
+  // Search finds mail by words in its attachments too.
+  await page.getByRole('button', { name: 'Search in mail' }).click();
+  await page.getByRole('searchbox').fill('baggage');
+  await page.keyboard.press('Enter');
+  const found = page.getByRole('list').getByRole('button', { name: /E-ticket .*\.pdf Baggage allowance/ });
+  await expect(found.first()).toBeVisible();
+  await shot('search');
+  await found.first().click();
+  await expect(page.getByRole('heading', { name: /^Booking confirmed/ })).toBeVisible();
+  await shot('search-thread');
+  await phone.back(page);
+  await phone.back(page);
+
+  // The calendar tab: the next days and free time.
+  await phone.tab(page, 'Calendar').click();
+  await expect(page.getByRole('heading', { name: 'Calendar', level: 1 })).toBeVisible();
+  await settled(page);
+  await expect(page.getByRole('heading', { name: 'Free slots' })).toBeVisible();
+  await shot('calendar');
+  const agenda = phone.top(page);
+  await expect(agenda.getByText('Portfolio review: senior designer')).toHaveCount(0);
+
+  // An invitation answered from its conversation lands in the calendar.
+  await phone.tab(page, 'Inbox').click();
+  await phone.top(page).getByRole('tab', { name: 'Meetings' }).click();
+  await phone.top(page).getByRole('button', { name: /Invitation: Portfolio review: senior designer/ }).first().click();
+  const invite = phone.top(page).getByRole('region', { name: 'Invitation' });
+  await invite.getByRole('button', { name: 'Accept' }).click();
+  await expect(invite.getByRole('status')).toHaveText('You accepted · Saved to your calendar');
+  await shot('invitation');
+  await phone.back(page);
+  await phone.top(page).getByRole('tab', { name: /^Primary/ }).click();
+  await phone.tab(page, 'Calendar').click();
+  await expect(agenda.getByText('Portfolio review: senior designer')).toBeVisible();
+  await shot('calendar-accepted');
+
+  // A conversation that waits on the user comes with the AI's draft of a reply.
+  await phone.tab(page, 'Needs Reply').click();
+  await phone.top(page).getByRole('list').first().getByRole('button').first().click();
+  const draftCard = phone.top(page).locator('.draft-card');
+  await expect(draftCard).toBeVisible({ timeout: 10_000 });
+  await draftCard.scrollIntoViewIfNeeded();
+  await expect(draftCard.getByRole('button', { name: 'Send' })).toBeVisible();
+  await shot('ai-draft');
+  await phone.back(page);
+
+  // One change in each group of the settings.
+  await phone.tab(page, 'Inbox').click();
+  await phone.settings(page);
+  await shot('settings');
+  await page.getByRole('button', { name: /^Mail accounts/ }).click();
+  await page.getByRole('button', { name: /layla@corvidstudio\.com/ }).first().click();
+  const senderName = page.getByRole('textbox', { name: 'Sender name' });
+  await senderName.fill('Layla H.');
+  await senderName.blur();
+  await expect.poll(async () => (await accountsOf(request)).find((a) => a.email === 'layla@corvidstudio.com')?.senderName).toBe('Layla H.');
+  await shot('account-detail');
+  await phone.back(page);
+  await phone.back(page);
+
+  await page.getByRole('button', { name: /^AI & privacy|^AI/ }).first().click();
+  const attachmentSearch = page.getByRole('switch', { name: 'Search inside attachments' });
+  await attachmentSearch.click();
+  await expect(attachmentSearch).toHaveAttribute('aria-checked', 'false');
+  await shot('ai-settings');
+  await phone.back(page);
+
+  await page.getByRole('button', { name: /^Swipe actions/ }).click();
+  await settled(page);
+  await shot('swipe-settings');
+  await phone.top(page).getByRole('radio', { name: 'One action' }).click();
+  await expect(phone.top(page).getByRole('radio', { name: 'One action' })).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(async () => (await settingsOf(request)).client?.mobileSwipe?.mode).toBe('single');
+  await phone.back(page);
+
+  // The tools: a promise marked done in Insights, a batch archived from the Inbox Zero plan.
+  await page.getByRole('button', { name: /^Insights/ }).click();
+  await expect(phone.top(page).getByRole('heading', { name: 'Insights', level: 1 })).toBeVisible();
+  await settled(page);
+  await shot('insights');
+  const promise = phone.top(page).getByRole('button', { name: /I'll send the revised quote by Thursday/ });
+  await phone.top(page).getByRole('button', { name: 'Done', exact: true }).first().click();
+  await expect(promise).toHaveCount(0);
+  await expect.poll(() => calls(request, 'POST', /^\/api\/v1\/insights\/promises\/[^/]+$/)).toHaveLength(1);
+  await phone.back(page);
+  await page.getByRole('button', { name: /^Inbox Zero/ }).click();
+  await expect(phone.top(page).getByRole('heading', { name: 'Inbox Zero', level: 1 })).toBeVisible();
+  await settled(page);
+  await shot('zero');
+  await phone.top(page).getByRole('button', { name: 'Archive all 21' }).click();
+  await settled(page);
+  await expect(phone.top(page).getByText('185 emails', { exact: false })).toBeVisible();
+  await shot('zero-archived');
+  await expect.poll(async () => (await serviceGet(request, '/api/v1/inbox-zero')).inboxCount, { timeout: 10_000 }).toBe(185);
+  await phone.back(page);
+
+  // Both appearances and Arabic, each over the screens met so far.
+  await page.getByRole('button', { name: /^Appearance/ }).click();
+  await phone.top(page).getByRole('radio', { name: 'Light' }).click();
+  await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
+  await shot('appearance-light');
+  await phone.back(page);
+  await shot('settings-light');
+  await tourTabs(page, shotAs(page, 'walk-light'));
+  await page.getByRole('button', { name: /^Appearance/ }).click();
+  await phone.top(page).getByRole('radio', { name: 'Dark' }).click();
+  await expect(page.locator('html')).toHaveClass(/\bdark\b/);
+  await phone.back(page);
+
+  await page.getByRole('button', { name: /^Language/ }).click();
+  await phone.top(page).getByRole('radio', { name: /العربية/ }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await shot('language-arabic');
+  await phone.back(page);
+  await expect(phone.top(page).getByRole('heading', { name: 'الإعدادات', level: 1 })).toBeVisible();
+  await shot('settings-arabic');
+  await tourTabs(page, shotAs(page, 'walk-arabic'));
+  await phone.top(page).getByRole('button', { name: /^اللغة/ }).click();
+  await phone.top(page).getByRole('radio', { name: /English/ }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await phone.back(page);
+
+  // The app lock is left out: in a browser there is no biometric prompt, no keychain to keep
+  // the session over a restart and no app-state events, so nothing here can lock the app
+  // (the lock's own tests drive it with stand-ins for those).
+
+  // The network goes half way: what was read stays readable, an archive waits in the queue.
+  await phone.back(page);
+  const inbox = page.locator('.tab-layer.current > .base-layer').getByRole('list').first();
+  await inbox.getByRole('button', { name: /Expense report for March/ }).click();
+  await expect(phone.top(page).getByRole('heading', { name: 'Expense report for March' })).toBeVisible();
+  await phone.back(page);
+  problems.networkFaults = true;
+  await page.context().setOffline(true);
+  await expect(page.locator('.tab-layer.current').getByText(/^Offline —/)).toBeVisible();
+  await shot('offline-inbox');
+  await inbox.getByRole('button', { name: /Expense report for March/ }).click();
+  await expect(phone.top(page).getByRole('heading', { name: 'Expense report for March' })).toBeVisible();
+  await expect(phone.top(page).locator('article').first()).toBeVisible();
+  await shot('offline-thread');
+  await phone.top(page).getByRole('toolbar', { name: 'Actions' }).getByRole('button', { name: 'Archive' }).click();
+  // Past the Undo window the archive is queued, and the banner says so.
+  await expect(page.locator('.tab-layer.current').getByText(/· 1 waiting to sync$/)).toBeVisible({ timeout: 10_000 });
+  await shot('offline-queued');
+  const archiveCalls = () => calls(request, 'POST', /^\/api\/v1\/threads\/[^/]+\/actions$/);
+  const before = (await archiveCalls()).length;
+  await page.context().setOffline(false);
+  await expect.poll(async () => (await archiveCalls()).length - before, { timeout: 15_000 }).toBe(1);
+  await expect(page.locator('.tab-layer.current').getByText(/^Offline —/)).toHaveCount(0);
+  const archived = await serviceGet(request, `/api/v1/threads/${await threadIdOf(request, 'Expense report for March')}`);
+  expect(archived.thread.archived).toBe(true);
+  await shot('back-online');
+  problems.networkFaults = false;
+
+  await phone.settings(page);
+  // Calls still on their way when the session ends are refused (401); the browser logs those.
+  problems.networkFaults = true;
+  await signOutFromSettings(page);
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await shot('signed-out');
+
+  expect(problems.seen).toEqual([]);
+});
