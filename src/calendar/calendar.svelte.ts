@@ -17,7 +17,7 @@ import { haptic } from '../core/haptics';
 import { openInAppBrowser } from '../core/inAppBrowser';
 import { formatTimeOfDay } from '../core/mail/dates';
 import { failureText } from '../core/mail/insights';
-import { isOfflineError } from '../core/service/apiError';
+import { isOfflineError } from '../core/failures';
 import { copyText } from '../core/session/security';
 import { intlLocale, localize } from '../core/strings/localize';
 import { showToast } from '../core/toasts.svelte';

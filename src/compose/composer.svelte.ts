@@ -3,7 +3,7 @@ import { changeCounters } from '../core/changeCounters.svelte';
 import { haptic } from '../core/haptics';
 import { closeModal, openModal } from '../core/nav.svelte';
 import { randomId } from '../core/service/api';
-import { errorStatus, isOfflineError } from '../core/service/apiError';
+import { errorStatus, isOfflineError } from '../core/failures';
 import { localize } from '../core/strings/localize';
 import { showToast } from '../core/toasts.svelte';
 import type { ComposeMode, ComposeParams, KeptFile } from '../core/mail/composeParams';

@@ -1,4 +1,4 @@
-import { errorStatus, isOfflineError } from '../core/service/apiError';
+import { errorStatus, isOfflineError } from '../core/failures';
 import { localize } from '../core/strings/localize';
 import type { ComposeParams } from '../core/mail/composeParams';
 import type { DraftRecord } from '../core/mail/drafts';

@@ -7,7 +7,6 @@ import type { MailColorAnalysis } from './colorAnalysis';
 import type { ReaderLook } from '../core/mail/readerLooks.svelte';
 
 export type RenderMode = 'light' | 'dark' | 'native-dark';
-export type { ReaderLook } from '../core/mail/readerLooks.svelte';
 
 export function chooseRenderMode(look: ReaderLook, appDark: boolean, analysis: MailColorAnalysis): RenderMode {
   if (look === 'light') return 'light';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { capReaderLooks, lookupReaderLook, nextReaderLook, normalizeReaderLooks, setReaderLook, type ReaderLookMap } from './readerLook';
+import { capReaderLooks, lookupReaderLook, nextReaderLook, normalizeReaderLooks, setReaderLook } from './readerLook';
+import type { ReaderLookMap } from '../core/mail/readerLooks.svelte';
 
 describe('setReaderLook', () => {
   it('covers a company domain as a whole and clears both with auto', () => {

@@ -1,7 +1,6 @@
 import { freeMailDomains } from './domainTables';
 import type { ReaderLook, ReaderLookMap } from '../core/mail/readerLooks.svelte';
 
-export type { ReaderLook, ReaderLookMap } from '../core/mail/readerLooks.svelte';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 

@@ -22,8 +22,13 @@ export interface ImportRef {
   names: string[];
 }
 
-/** What screens may not take from the service client: they call core operations instead. */
-const clientCalls = new Set(['api', 'apiRequest', 'ApiClient', 'fetchImageBlob']);
+/**
+ * What screens may take from the service layer: its constants and id maker. They call core
+ * operations for everything else, and word failures through `core/failures`.
+ */
+const serviceConstants = new Set(['appVersion', 'serviceOrigin', 'randomId']);
+/** The root's start-up owns the live stream and the session wiring. */
+const serviceWiring = /^shell\/(lifecycle\.svelte|install)\.ts$/;
 
 /** Static imports, re-exports and dynamic imports of a module's text. */
 export function importsOf(text: string): ImportRef[] {
@@ -49,8 +54,9 @@ export function layerFault(from: string, ref: ImportRef): string | null {
   const mine = layerOf(from);
   const theirs = layerOf(target);
   if (mine === 'screens') {
-    const taken = ref.names.filter((name) => clientCalls.has(name));
-    return target === 'core/service/api' && taken.length ? `screens call core operations, not the service client (${taken.join(', ')}): ${from}` : null;
+    if (!target.startsWith('core/service/') || ref.typeOnly || serviceWiring.test(from)) return null;
+    const taken = ref.names.length ? ref.names.filter((name) => !serviceConstants.has(name)) : ['*'];
+    return taken.length ? `screens call core operations, not the service layer (${taken.join(', ')}): ${from} -> ${target}` : null;
   }
   if (mine === theirs) return null;
   if (mine === 'platform') return `platform imports nothing of the app: ${from} -> ${target}`;
@@ -106,7 +112,10 @@ describe('layers', () => {
     ['thread/a.ts', "import { api } from '../core/service/api';", true],
     ['thread/a.ts', "import { api as client, appVersion } from '../core/service/api';", true],
     ['shell/auth/Update.svelte', "  import { appVersion, serviceOrigin } from '../../core/service/api';", false],
-    ['thread/a.ts', "import { ApiError } from '../core/service/apiError';", false],
+    ['thread/a.ts', "import { isOfflineError } from '../core/service/apiError';", true],
+    ['thread/a.ts', "import { isOfflineError } from '../core/failures';", false],
+    ['thread/a.ts', "const m = await import('../core/service/liveEvents');", true],
+    ['shell/lifecycle.svelte.ts', "import { startLiveEvents } from '../core/service/liveEvents';", false],
     ['content/a.ts', "import DOMPurify from 'dompurify';", false],
   ])('%s: %s -> forbidden %s', (from, text, forbidden) => {
     const faults = importsOf(text).map((ref) => layerFault(from, ref));

@@ -16,7 +16,7 @@ import { fetchThreads, loadCachedList, prefetchThreads, type CachedList, type Fe
 import { withoutRemovals } from '../core/mail/pendingRemovals';
 import { resync } from '../core/mail/resync';
 import { refreshWidget } from '../core/push/widget';
-import { isOfflineError, errorStatus } from '../core/service/apiError';
+import { isOfflineError, errorStatus } from '../core/failures';
 import type { SwipeAction } from '../ui/gestures/swipe';
 import { createSelection, type Selection } from './selection.svelte';
 

@@ -1,7 +1,7 @@
 // The search tab's state: the query, its pages and the remote pass, the recent list. Every new
 // search (and the clear button) takes a new number; answers carrying an older one are dropped.
 import { haptic } from '../core/haptics';
-import { ApiError, isOfflineError } from '../core/service/apiError';
+import { ApiError, isOfflineError } from '../core/failures';
 import { mergeThreads, searchThreads, type SearchOptions, type SearchResult } from '../core/mail/threads';
 import { optimisticList, type OptimisticList } from '../core/mail/optimisticList';
 import type { ThreadSummary } from '../core/mail/records';

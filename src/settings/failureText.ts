@@ -1,4 +1,4 @@
-import { isOfflineError } from '../core/service/apiError';
+import { isOfflineError } from '../core/failures';
 import { localize } from '../core/strings/localize';
 
 /** A failure as the settings screens word it: the offline text, else the service's message, else the generic one. */

@@ -11,7 +11,7 @@ import { runThreadAction, type ActionExtra, type RunOptions } from '../core/mail
 import { fetchThread, loadCachedThread } from '../core/mail/threads';
 import { detectTextLanguage, replyLanguage, translateText } from '../core/mail/translation';
 import { afterTransition, navigateBack, openModal, pushScreen } from '../core/nav.svelte';
-import { isOfflineError } from '../core/service/apiError';
+import { isOfflineError } from '../core/failures';
 import type { ThreadSnapshot } from '../core/storage/snapshots';
 import { localize, localizeCount } from '../core/strings/localize';
 import { showToast as defaultToast, type ToastType } from '../core/toasts.svelte';

@@ -5,7 +5,7 @@ import { haptic } from '../../core/haptics';
 import { navigateBack, replaceScreen } from '../../core/nav.svelte';
 import { localize } from '../../core/strings/localize';
 import { showToast } from '../../core/toasts.svelte';
-import { isOfflineError } from '../../core/service/apiError';
+import { isOfflineError } from '../../core/failures';
 import { loadAccounts } from '../../core/session/userData';
 import {
   autodiscoverServers,

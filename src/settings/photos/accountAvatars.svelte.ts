@@ -2,7 +2,7 @@
 import { SvelteMap } from 'svelte/reactivity';
 import { appState } from '../../core/appState.svelte';
 import { fetchAccountAvatar } from '../../core/mail/accountPhotos';
-import { isOfflineError } from '../../core/service/apiError';
+import { isOfflineError } from '../../core/failures';
 import type { MailAccount } from '../../core/session/records';
 
 export interface AccountAvatarEntry {

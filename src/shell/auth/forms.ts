@@ -1,5 +1,5 @@
 // Rules of the signed-out forms: when their buttons work and what a failure shows.
-import { isOfflineError } from '../../core/service/apiError';
+import { isOfflineError } from '../../core/failures';
 import { localize } from '../../core/strings/localize';
 
 export const MIN_PASSWORD = 10;

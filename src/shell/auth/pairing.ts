@@ -1,5 +1,5 @@
 // The pairing screen's life: start a session, poll it in one chain of timers, count it down.
-import { errorStatus, isOfflineError } from '../../core/service/apiError';
+import { errorStatus, isOfflineError } from '../../core/failures';
 import { localize } from '../../core/strings/localize';
 import type { PairingSession, PairingStatus } from '../../core/session/records';
 

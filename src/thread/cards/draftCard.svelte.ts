@@ -9,7 +9,7 @@ import { findPlaceholders, generateDraft, intentInstruction, sendWithUndo, type 
 import { saveDraftBody } from '../../core/mail/threadCards';
 import { replyLanguage } from '../../core/mail/translation';
 import { openModal } from '../../core/nav.svelte';
-import { isOfflineError } from '../../core/service/apiError';
+import { isOfflineError } from '../../core/failures';
 import type { AiStatus, ServerSettings } from '../../core/session/records';
 import { localize } from '../../core/strings/localize';
 import { showToast as defaultToast, type ToastType } from '../../core/toasts.svelte';

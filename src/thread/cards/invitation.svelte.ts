@@ -6,7 +6,7 @@ import type { CalendarProvider } from '../../core/calendar/records';
 import { haptic as defaultHaptic, type HapticKind } from '../../core/haptics';
 import type { MailMessage, MessageTriage } from '../../core/mail/records';
 import { respondToInvitation, type RsvpResponse } from '../../core/mail/threadCards';
-import { errorStatus, isOfflineError } from '../../core/service/apiError';
+import { errorStatus, isOfflineError } from '../../core/failures';
 
 export type Invitation = NonNullable<NonNullable<MessageTriage['meeting']>['ics']>;
 

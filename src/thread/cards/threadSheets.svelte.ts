@@ -10,7 +10,7 @@ import type { UnsubscribeResult } from '../../core/mail/toolsRecords';
 import { openSenderPage, unsubscribeToast } from '../../core/mail/unsubscribe';
 import { priorityTints } from '../../core/mail/views';
 import { navigateBack } from '../../core/nav.svelte';
-import { isOfflineError } from '../../core/service/apiError';
+import { isOfflineError } from '../../core/failures';
 import { localize } from '../../core/strings/localize';
 import { showToast as defaultToast, type ToastOptions, type ToastType } from '../../core/toasts.svelte';
 import { categoryLabel } from '../../mailbox/rowText';
