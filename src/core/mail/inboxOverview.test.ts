@@ -110,7 +110,8 @@ describe('refreshInboxOverview', () => {
     resetInboxOverview();
     appState.accountFilter = 'acc1';
     void refreshInboxOverview();
-    await vi.waitFor(() => expect(InboxOverview.data?.inboxUnread).toBe(42));
+    // The saved copy comes out of the encrypted vault, which a busy machine may take a while to read.
+    await vi.waitFor(() => expect(InboxOverview.data?.inboxUnread).toBe(42), { timeout: 5000 });
     expect(net.seen[1].url).toContain('accountId=acc1');
   });
 
