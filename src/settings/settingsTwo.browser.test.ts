@@ -5,7 +5,7 @@ import { page, userEvent, type Locator } from 'vitest/browser';
 import { flushSync, mount, unmount } from 'svelte';
 import { generateSync } from 'otplib';
 import AppRoot from '../shell/AppRoot.svelte';
-import type { RouteTable } from '../shell/routeTable';
+import { settingsRoutes } from './routes';
 import { appState } from '../core/appState.svelte';
 import { nav, navigateBack, pushScreen, selectTab } from '../core/nav.svelte';
 import { serviceOrigin, setFetchForTests } from '../core/service/api';
@@ -27,23 +27,8 @@ const password = 'walk the settings 1';
 
 let app: ReturnType<typeof mount>;
 
-// This area's screens and the settings root, loaded on demand as the app does.
-const routes: RouteTable = {
-  settings: () => import('./root/SettingsScreen.svelte'),
-  devices: () => import('./devices/DevicesScreen.svelte'),
-  approve: () => import('./devices/ApproveDeviceScreen.svelte'),
-  security: () => import('./security/SecurityScreen.svelte'),
-  password: () => import('./security/ChangePasswordScreen.svelte'),
-  twofaSetup: () => import('./security/TwoStepSetupScreen.svelte'),
-  ai: () => import('./ai/AiSettingsScreen.svelte'),
-  notifications: () => import('./notifications/NotificationSettingsScreen.svelte'),
-  images: () => import('./images/ImagesSettingsScreen.svelte'),
-  appearance: () => import('./appearance/AppearanceScreen.svelte'),
-  language: () => import('./appearance/LanguageScreen.svelte'),
-  about: () => import('./appearance/AboutScreen.svelte'),
-  swipe: () => import('./swipe/SwipeSettingsScreen.svelte'),
-  profile: () => import('./profile/ProfileScreen.svelte'),
-};
+// This area's screens, loaded on demand as the app does.
+const routes = settingsRoutes;
 
 async function control(path: string, body: unknown = {}) {
   const res = await fetch(live + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
