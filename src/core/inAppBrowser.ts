@@ -9,10 +9,15 @@ const httpsOnly = /^https:\/\//i;
  */
 export async function openInAppBrowser(url: string): Promise<boolean> {
   if (typeof url !== 'string' || !httpsOnly.test(url)) return false;
+  return showPage(url, 'popover');
+}
+
+/** Shows an address the caller has already vetted: the in-app browser, else a window. */
+export async function showPage(url: string, presentationStyle?: 'popover' | 'fullscreen'): Promise<boolean> {
   try {
     const browser = await inAppBrowser.load();
     if (browser) {
-      await browser.open({ url, presentationStyle: 'popover' });
+      await browser.open(presentationStyle ? { url, presentationStyle } : { url });
       return true;
     }
   } catch {

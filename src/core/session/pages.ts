@@ -1,6 +1,6 @@
 // Pages outside the app that settings open: the service's legal pages, the maker's site and
 // the user's Google Account page.
-import { inAppBrowser } from '../../platform/inAppBrowser';
+import { showPage } from '../inAppBrowser';
 import { serviceOrigin } from '../service/api';
 
 /** The maker's site and Google's personal-info page; fixed in this build. */
@@ -18,20 +18,5 @@ export function servicePageUrl(path: string): string {
  */
 export async function openPage(url: string): Promise<boolean> {
   const allowed = /^https:\/\//i.test(url) || url.startsWith(`${serviceOrigin}/`);
-  if (!allowed) return false;
-  try {
-    const browser = await inAppBrowser.load();
-    if (browser) {
-      await browser.open({ url });
-      return true;
-    }
-  } catch {
-    // the window below
-  }
-  try {
-    window.open(url, '_blank', 'noopener,noreferrer');
-    return true;
-  } catch {
-    return false;
-  }
+  return allowed && showPage(url);
 }
