@@ -136,6 +136,11 @@ export function drawPng(address: string, width: number, height: number): Buffer 
     }
     rows.push(row);
   }
+  return encodePng(width, height, rows);
+}
+
+/** A truecolour PNG of the given rows, each a filter byte and then RGB triples. */
+export function encodePng(width: number, height: number, rows: Buffer[]): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);

@@ -1,10 +1,7 @@
 import { ServiceError, type RouteModule } from '../http.ts';
 import { bearerToken, mobileUser, versionGate } from '../sessionGuards.ts';
 import { publishingOff, uploadedPhoto } from './account.ts';
-
-/** A 32 px violet disc: the demo users' profile photo. */
-const avatarPng =
-  'iVBORw0KGgoAAAANSUhEUgAAACAAAAAgCAIAAAD8GO2jAAAAbUlEQVR42u3WMQ7AIAxDUV+yh+HKHXoF2FBFS4qQ46GylBH9t5HgOmvq4PNFOaLZB+LuugRKPTDAqs8MEOuvBrj1pwF6fTCQUb8b/wAy6t0wYMCACPBntwKkLxzFylQsfcXZoji8FKej4vhlTQOvU1uRjhiIqwAAAABJRU5ErkJggg==';
+import { drawPortrait } from '../portrait.ts';
 
 /**
  * The signed-in user's data at start-up, the mail accounts, the profile and its photo. The
@@ -52,7 +49,7 @@ export const registerMeRoutes: RouteModule = (app, state) => {
   // format=json answers { mime, data } for the app; without it the image itself, as an <img> wants.
   app.get('/api/v1/profile/avatar', gate, (c) => {
     if (!sessions.profileOf(c.get('user').id)?.avatarUrl) throw new ServiceError(404, 'not_found', 'No profile photo.');
-    const photo = uploadedPhoto(state, c.get('user').id) ?? { mime: 'image/png', data: avatarPng };
+    const photo = uploadedPhoto(state, c.get('user').id) ?? { mime: 'image/png', data: drawPortrait(c.get('user').id).toString('base64') };
     if (c.req.query('format') === 'json') return c.json(photo);
     return c.body(Buffer.from(photo.data, 'base64'), 200, { 'Content-Type': photo.mime, 'Cache-Control': 'private, max-age=300' });
   });
