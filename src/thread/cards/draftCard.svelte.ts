@@ -14,6 +14,7 @@ import type { AiStatus, ServerSettings } from '../../core/session/records';
 import { localize } from '../../core/strings/localize';
 import { showToast as defaultToast, type ToastType } from '../../core/toasts.svelte';
 import { textToParagraphs } from '../../content/textConvert';
+import { buildReplyDraft } from '../../content/replySeed';
 import { runPreSendChecks } from '../../compose/preSendLines';
 
 /** What the draft section reads and writes of the conversation screen. */
@@ -281,10 +282,13 @@ export class DraftCardModel {
         draftSource: 'user',
       };
     }
+    // Without a draft the reply quotes the message it answers, as a reply from its card does.
+    const quote = !draft && host.reference ? buildReplyDraft(host.reference, mode, { ownEmails: host.own }).quote : '';
     return {
       ...base,
       to: draftRecipients(host.reference, host.own, mode),
-      body: draft ? this.text : '',
+      body: draft ? this.text : quote,
+      ...(quote ? { quote } : {}),
       draftId: draft?.id ?? null,
       draftSource: draft ? (draft.draft?.source ?? 'template') : null,
     };

@@ -234,7 +234,7 @@ describe('opening the composer', () => {
     expect(card.composeParams()).toMatchObject({ body: 'My better words', html: '' });
   });
 
-  it('an AI draft or none opens a reply to the reference message', () => {
+  it('an AI draft or none opens a reply to the reference message, quoting it when there is no draft', () => {
     const { deps } = makeDeps();
     expect(new DraftCardModel(makeHost([draft('d1')]), deps).composeParams('replyAll')).toMatchObject({
       mode: 'replyAll',
@@ -243,6 +243,11 @@ describe('opening the composer', () => {
       draftId: 'd1',
       draftSource: 'llm',
     });
-    expect(new DraftCardModel(makeHost([]), deps).composeParams()).toMatchObject({ to: 'ann@shop.example', body: '', draftId: null, draftSource: null });
+    // Without a draft the reply quotes the reference message below the caret.
+    const host = { ...makeHost([]), reference: { ...reference, text: 'Lunch at noon?\nBring the plans.' } };
+    const plain = new DraftCardModel(host, deps).composeParams();
+    expect(plain).toMatchObject({ to: 'ann@shop.example', draftId: null, draftSource: null });
+    expect(plain.quote).toMatch(/wrote:\n> Lunch at noon\?\n> Bring the plans\.$/);
+    expect(plain.body).toBe(plain.quote);
   });
 });
