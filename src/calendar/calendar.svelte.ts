@@ -32,6 +32,11 @@ export function slotText(slot: FreeSlot, locale = intlLocale()): string {
   return `${day}, ${formatTimeOfDay(slot.start)}–${formatTimeOfDay(slot.end)}`;
 }
 
+/** An event without a title still needs a line of its own: a dash holds it. */
+export function eventTitle(event: Pick<CalendarEvent, 'title'>): string {
+  return event.title?.trim() || '—';
+}
+
 export function eventTimeLine(event: CalendarEvent): string {
   const time = event.allDay ? localize('allDay') : `${formatTimeOfDay(event.start)} – ${formatTimeOfDay(event.end)}`;
   return event.location ? `${time} · ${event.location}` : time;

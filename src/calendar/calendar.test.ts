@@ -6,7 +6,8 @@ vi.mock('../core/storage/vault', () => ({
   vaultPut: async (slot: string, value: unknown) => (vault.set(slot, structuredClone(value)), true),
 }));
 
-import { CalendarController, slotText } from './calendar.svelte';
+import { CalendarController, eventTimeLine, eventTitle, slotText } from './calendar.svelte';
+import { formatTimeOfDay } from '../core/mail/dates';
 import { fakeService, Refuse } from '../tools/testing/fakeService';
 import { appState } from '../core/appState.svelte';
 import { toastQueue } from '../core/toasts.svelte';
@@ -116,6 +117,23 @@ describe('calendar tab', () => {
     await screen.connectOAuth('microsoft');
     expect(open).toHaveBeenCalledWith('https://accounts.test/oauth/1');
     expect(service.calls.at(-1)).toMatchObject({ path: '/api/v1/calendar/connect/microsoft', body: { client: 'mobile' } });
+  });
+
+  it.each([
+    [{ title: 'Stand-up' }, 'Stand-up'],
+    [{ title: '' }, '—'],
+    [{ title: '   ' }, '—'],
+    [{} as { title: string }, '—'],
+  ])('titles the event %j as %j', (event, title) => {
+    expect(eventTitle(event)).toBe(title);
+  });
+
+  it.each([
+    [{ allDay: true }, 'All day'],
+    [{ allDay: true, location: 'Room 4' }, 'All day · Room 4'],
+    [{ allDay: false, location: 'Room 4' }, `${formatTimeOfDay(events[0].start)} – ${formatTimeOfDay(events[0].end)} · Room 4`],
+  ])('words the time line of %j', (extra, line) => {
+    expect(eventTimeLine({ ...events[0], ...extra })).toBe(line);
   });
 
   it('words a slot for the clipboard', () => {

@@ -78,3 +78,22 @@ describe('the account chip', () => {
     expect(asked).toHaveLength(2);
   });
 });
+
+describe('the query fields', () => {
+  // Operators like from:ana or is:unread must reach the service as typed, not as the keyboard fixes them.
+  it('leave capitals, corrections and spelling alone in the search field and the sender sheet', async () => {
+    show([personal]);
+    const fromChip = [...document.querySelectorAll<HTMLButtonElement>('.filters button')].find((b) => b.textContent?.trim() === 'From')!;
+    fromChip.click();
+    await until(() => !!document.querySelector('.sheet-form input'));
+    const fields = [document.querySelector<HTMLInputElement>('input[type="search"]')!, document.querySelector<HTMLInputElement>('.sheet-form input')!];
+    for (const field of fields) {
+      expect([field.getAttribute('autocapitalize'), field.getAttribute('autocorrect'), field.getAttribute('spellcheck'), field.enterKeyHint]).toEqual([
+        'off',
+        'off',
+        'false',
+        'search',
+      ]);
+    }
+  });
+});

@@ -119,8 +119,10 @@ export class InboxZeroController {
         const all = results.every((r) => r.state === 'done');
         const toast = all ? { text: localize('unsubDone', { n: results.length }), tone: 'success' as const, ms: 3000 } : unsubscribeToast(results, (s) => this.nameOf(s));
         if (toast) showToast(toast.text, toast.tone, { ms: toast.ms });
-      } else if (done !== null) {
-        showToast(localize('unsubDone', { n: done }), done > 0 ? 'success' : 'info');
+      } else {
+        // Without a count of its own, the service took every sender it was sent.
+        const n = done ?? senders.length;
+        showToast(localize('unsubDone', { n }), n > 0 ? 'success' : 'info');
       }
       changeCounters.bump('threads');
     } catch (error) {

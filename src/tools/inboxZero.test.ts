@@ -95,6 +95,11 @@ describe('Inbox Zero', () => {
     serve({ 'POST /api/v1/unsubscribe/bulk': () => ({ summary: { unsubscribed: 1 } }) });
     await screen.run(screen.plan!.batches[2]);
     expect(toastQueue.list.at(-1)?.message).toBe('Unsubscribed from 1');
+    // An answer with no count at all: the senders sent are the count.
+    service.stop();
+    serve({ 'POST /api/v1/unsubscribe/bulk': () => ({ ok: true }) });
+    await screen.run(screen.plan!.batches[2]);
+    expect(toastQueue.list.at(-1)).toMatchObject({ message: 'Unsubscribed from 2', type: 'success' });
   });
 
   it('sends nothing for a batch without known senders', async () => {

@@ -12,7 +12,7 @@ describe('audit rows', () => {
     ['export_started', 'Data export'],
     ['refresh_token_reused', 'Session revoked (token reuse)'],
     ['Mailbox_rules_Updated', 'Mailbox rules Updated'],
-    ['mailbox_rules_updated', 'Mailbox rules updated'],
+    ['mailbox_rules_updated', 'mailbox rules updated'],
     ['', ''],
   ])('%j reads %j', (event, label) => {
     expect(auditLabel(event)).toBe(label);

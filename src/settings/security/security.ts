@@ -23,9 +23,8 @@ export const auditEventLabels: Readonly<Record<string, string>> = {
 
 export function auditLabel(event: string): string {
   if (Object.hasOwn(auditEventLabels, event)) return auditEventLabels[event];
-  // An event this build does not know still reads as a label, not as a record name.
-  const words = event.replaceAll('_', ' ');
-  return words.charAt(0).toLocaleUpperCase('en') + words.slice(1);
+  // An event this build does not know reads as the service's own words, in its letter case.
+  return event.replaceAll('_', ' ');
 }
 
 /** Device, platform (as `platformName` words it) and address, those that are present. */

@@ -13,7 +13,6 @@ export default {
   ],
   connectCalendar: ['Connect a calendar', 'اربط تقويمًا'],
   allDay: ['All day', 'طوال اليوم'],
-  calNoTitle: ['(No title)', '(بلا عنوان)'],
   copySlot: ['Copied — paste it into a reply', 'تم النسخ — الصقه في ردك'],
   calPrimary: ['Primary', 'الرئيسي'],
   calReadOnly: ['Read-only', 'للقراءة فقط'],
