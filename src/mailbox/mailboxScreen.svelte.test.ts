@@ -6,6 +6,7 @@ import { resetNavigation } from '../core/nav.svelte';
 import { ApiError } from '../core/service/apiError';
 import type { ThreadPage, ThreadSummary } from '../core/mail/records';
 import { resetInboxOverview } from '../core/mail/inboxOverview.svelte';
+import type { RemovalListener } from '../core/mail/pendingRemovals';
 import { MailboxController, retryDelay, type MailboxDeps } from './mailboxScreen.svelte';
 
 const t = (id: string, day = 10): ThreadSummary => ({ id, lastDate: `2025-03-${String(day).padStart(2, '0')}T10:00:00Z` });
@@ -20,8 +21,9 @@ interface Call {
 
 let calls: Call[];
 let cached: Record<string, { at: number; threads: ThreadSummary[] } | null>;
-/** Ids whose archive or trash waits in the queue. */
-let removed: Set<string>;
+/** The list screens told of removals started elsewhere. */
+let removals: Set<RemovalListener>;
+const tellRemovals = (each: (listener: RemovalListener) => void) => [...removals].forEach(each);
 let screen: MailboxController;
 let stop: () => void;
 
@@ -33,7 +35,10 @@ function make(props: { view?: string; root?: boolean } = { view: 'inbox', root: 
     refreshWidget: async () => undefined,
     resync: async () => undefined,
     visible: () => true,
-    withoutRemovals: async (threads) => threads.filter((thread) => !removed.has(thread.id)),
+    watchRemovals: (listener) => {
+      removals.add(listener);
+      return () => removals.delete(listener);
+    },
   };
   stop = $effect.root(() => {
     screen = new MailboxController(props, deps);
@@ -48,7 +53,7 @@ beforeEach(() => {
   resetInboxOverview();
   calls = [];
   cached = {};
-  removed = new Set();
+  removals = new Set();
   appState.accountFilter = null;
   appState.online = true;
   appState.slow = false;
@@ -126,20 +131,47 @@ describe('MailboxController loading', () => {
     expect(retryDelay(0)).toBe(3000);
   });
 
-  it('drops shown rows whose archive waits in the queue when an offline reload fails', async () => {
+  it('drops a row archived elsewhere at once, keeps it out through a failed offline reload, and puts it back when undone', async () => {
     make();
     void screen.loadList();
     await flush();
     calls[0].resolve(page([t('a', 12), t('b', 11), t('c', 10)]));
     await flush();
-    // Archived from the conversation while offline: the counters move, the reload fails.
-    removed.add('b');
+    // Archived from the conversation while offline: gone before any reload.
+    tellRemovals((listener) => listener.hide(['b'], 'all'));
+    expect(screen.threads.map((x) => x.id)).toEqual(['a', 'c']);
+    expect(calls).toHaveLength(1);
     void screen.loadList(true);
     await flush();
     calls[1].reject(new ApiError('offline', 0));
     await flush();
     expect(screen.threads.map((x) => x.id)).toEqual(['a', 'c']);
     expect(screen.savedCopy).toBe(true);
+    tellRemovals((listener) => listener.show(['b']));
+    expect(screen.threads.map((x) => x.id)).toEqual(['a', 'b', 'c']);
+    // Once the service has it, nothing brings it back.
+    tellRemovals((listener) => listener.hide(['b'], 'all'));
+    tellRemovals((listener) => listener.settled(['b']));
+    tellRemovals((listener) => listener.show(['b']));
+    expect(screen.threads.map((x) => x.id)).toEqual(['a', 'c']);
+    screen.destroy();
+    expect(removals.size).toBe(0);
+  });
+
+  it.each([
+    ['inbox', 'all', ['a']],
+    ['inbox', 'inbox', ['a']],
+    ['snoozed', 'inbox', ['a', 'b']],
+    ['snoozed', 'all', ['a']],
+    ['starred', 'inbox', ['a', 'b']],
+  ] as const)('in the view %s a removal from %s lists leaves %j', async (view, scope, left) => {
+    make({ view, root: false });
+    void screen.loadList();
+    await flush();
+    calls[0].resolve(page([t('a', 12), t('b', 11)]));
+    await flush();
+    tellRemovals((listener) => listener.hide(['b'], scope));
+    expect(screen.threads.map((x) => x.id)).toEqual(left);
   });
 
   it('shows the offline state without a copy, and Try again loads at once', async () => {

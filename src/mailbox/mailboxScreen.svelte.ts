@@ -13,7 +13,7 @@ import { optimisticList } from '../core/mail/optimisticList';
 import type { InboxTab, ThreadPage, ThreadSummary } from '../core/mail/records';
 import { SwipePrefs, orderSwipeSide, swipeActionsFor, syncSwipePrefs, type SwipeActionId, type SwipeSide } from '../core/mail/swipePrefs.svelte';
 import { fetchThreads, loadCachedList, prefetchThreads, type CachedList, type FetchThreadsOptions } from '../core/mail/threads';
-import { withoutRemovals } from '../core/mail/pendingRemovals';
+import { removalApplies, watchRemovals, type RemovalListener } from '../core/mail/pendingRemovals';
 import { resync } from '../core/mail/resync';
 import { refreshWidget } from '../core/push/widget';
 import { isOfflineError, errorStatus } from '../core/failures';
@@ -30,8 +30,11 @@ export interface MailboxDeps {
   refreshWidget: () => Promise<void>;
   resync: () => Promise<unknown>;
   visible: () => boolean;
-  /** The threads left once those whose archive or trash waits (Undo window or offline queue) are out. */
-  withoutRemovals: (threads: readonly ThreadSummary[]) => Promise<ThreadSummary[]>;
+  /**
+   * Tells of threads leaving the lists and coming back by an action started anywhere (the
+   * conversation's toolbar, a notification, the offline queue); answers the stop.
+   */
+  watchRemovals: (listener: RemovalListener) => () => void;
 }
 
 const realDeps: MailboxDeps = {
@@ -41,7 +44,7 @@ const realDeps: MailboxDeps = {
   refreshWidget: () => refreshWidget(),
   resync: () => resync(),
   visible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
-  withoutRemovals: (threads) => withoutRemovals(threads),
+  watchRemovals,
 };
 
 export const PAGE_SIZE = 40;
@@ -99,6 +102,7 @@ export class MailboxController {
   private slowTimer: ReturnType<typeof setTimeout> | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
   private destroyed = false;
+  private stopRemovals: () => void;
 
   readonly selection: Selection<ThreadSummary>;
   readonly pager;
@@ -131,6 +135,15 @@ export class MailboxController {
       () => this.threads,
       (threads) => (this.threads = threads),
     );
+    // Rows leave as soon as their removal starts, wherever it was started, and come back where
+    // they were if it is undone or refused.
+    this.stopRemovals = this.deps.watchRemovals({
+      hide: (ids, scope) => {
+        if (removalApplies(scope, this.view)) this.list.hide(ids);
+      },
+      show: (ids) => this.list.restore(ids),
+      settled: (ids) => this.list.forget(ids),
+    });
     this.watch();
   }
 
@@ -212,6 +225,7 @@ export class MailboxController {
 
   destroy(): void {
     this.destroyed = true;
+    this.stopRemovals();
     if (this.poll) clearInterval(this.poll);
     this.clearRetry();
     if (this.slowTimer) clearTimeout(this.slowTimer);
@@ -269,14 +283,6 @@ export class MailboxController {
           this.threads = copy.threads;
           this.loaded = true;
           appState.updatedAt ??= copy.at;
-        } else if (this.threads.length) {
-          // The reload that would drop them failed: rows archived or deleted meanwhile (from the
-          // conversation, say) and queued for the service leave now rather than once it answers.
-          const shown = this.threads;
-          const kept = new Set((await this.deps.withoutRemovals(shown)).map((thread) => thread.id));
-          if (seq !== this.loadSeq || this.destroyed) return;
-          const gone = new Set(shown.filter((thread) => !kept.has(thread.id)).map((thread) => thread.id));
-          if (gone.size) this.threads = this.threads.filter((thread) => !gone.has(thread.id));
         }
         this.savedCopy = this.threads.length > 0;
         this.loadFailed = this.threads.length === 0;
@@ -353,7 +359,8 @@ export class MailboxController {
   openThreadRow(thread: ThreadSummary): void {
     void haptic('light');
     if (thread.unread) this.list.setRead([thread.id], true);
-    pushScreen('thread', { id: thread.id });
+    // The row goes along, so the conversation draws its subject and sender with the tap.
+    pushScreen('thread', { id: thread.id, preview: thread });
   }
 
   private setStarred(ids: readonly string[], starred: boolean): void {

@@ -10,10 +10,11 @@ import { resetApiForTests, serviceOrigin, setAccessToken, setFetchForTests } fro
 import { queuedEntries, replayQueue, resetQueueForTests } from '../storage/queue';
 import { freshDevice, leaveDevice, type TestDevice } from '../storage/vaultTesting';
 import { optimisticList } from './optimisticList';
-import { pendingRemovals } from './pendingRemovals';
+import { pendingRemovals, watchRemovals } from './pendingRemovals';
 import type { ThreadSummary } from './records';
 import { applyListAction, runThreadAction } from './threadActions';
 import { fetchThreads, loadCachedList, resetThreadsForTests } from './threads';
+import { showToast } from '../toasts.svelte';
 
 vi.mock('../toasts.svelte', () => ({ showToast: vi.fn() }));
 
@@ -127,5 +128,66 @@ describe('an archive made offline', () => {
     await replayQueue();
     for (const id of taken) expect(state.threadRecord(id)?.trashed).toBe(true);
     expect(state.idempotency.applied(entry.key)).toBe(1);
+  });
+});
+
+describe('a list watching an archive made offline elsewhere', () => {
+  it.each([
+    ['taken at the replay', null, ['hide', 'settled']],
+    ['refused at the replay', 409, ['hide', 'show']],
+  ])('hears it leave at once and, %s, stay out or come back', async (_, refusal, heard) => {
+    const [first, second] = await loadThenGoOffline();
+    const events: string[] = [];
+    const stop = watchRemovals({
+      hide: (ids) => ids.includes(first.id) && events.push('hide'),
+      show: (ids) => ids.includes(first.id) && events.push('show'),
+      settled: (ids) => ids.includes(first.id) && events.push('settled'),
+    });
+    await archiveOffline(first.id);
+    expect(events).toEqual(['hide']);
+
+    // A reload asked for as the network returns, answered only after the replay.
+    restoreNetwork();
+    if (refusal) state.faults.add(parseFaultRule({ method: 'POST', path: '/api/v1/threads/*/actions', status: refusal, times: 1 }));
+    const app = createServiceApp(state);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let staleText = '';
+    setFetchForTests(async (url, init) => {
+      const answer = await app.request(url.replace(serviceOrigin, ''), init);
+      if ((init.method ?? 'GET') !== 'GET') return answer;
+      staleText = await answer.clone().text();
+      await held;
+      return answer;
+    });
+    const early = fetchThreads('inbox');
+    await vi.waitFor(() => expect(staleText).toContain(first.id));
+    await replayQueue();
+    release();
+    const answer = ids((await early).threads);
+    stop();
+    expect(events).toEqual(heard);
+    expect(answer).toContain(second.id);
+    expect(answer.includes(first.id)).toBe(refusal !== null);
+  });
+
+  it('hears a snooze made offline leave the inbox, and come back when its Undo is queued too', async () => {
+    const [first] = await loadThenGoOffline();
+    const events: string[] = [];
+    const stop = watchRemovals({
+      hide: (ids, scope) => ids.includes(first.id) && events.push(`hide ${scope}`),
+      show: (ids) => ids.includes(first.id) && events.push('show'),
+      settled: (ids) => ids.includes(first.id) && events.push('settled'),
+    });
+    vi.mocked(showToast).mockClear();
+    await runThreadAction([first.id], 'snooze', { until: '2025-03-11T08:00:00.000Z' });
+    expect(events).toEqual(['hide inbox']);
+    expect(await inboxCopy()).not.toContain(first.id);
+    const undo = vi.mocked(showToast).mock.calls.map((call) => call[2]?.action).find(Boolean);
+    undo!.run();
+    await vi.waitFor(async () => expect(await queuedEntries()).toHaveLength(2));
+    stop();
+    expect(events).toEqual(['hide inbox', 'show']);
+    expect(await inboxCopy()).toContain(first.id);
   });
 });

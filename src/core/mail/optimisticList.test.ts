@@ -40,12 +40,17 @@ describe('optimisticList', () => {
     expect(reloaded.ids()).toEqual(['b']);
   });
 
-  it('forget drops the remembered places', () => {
+  it('forget drops the remembered places, of the named threads or of all', () => {
     const view = shown(['a', 'b']);
     view.ops.hide(['a']);
     view.ops.forget();
     view.ops.restore(['a']);
     expect(view.ids()).toEqual(['b']);
+    const some = shown(['a', 'b', 'c']);
+    some.ops.hide(['a', 'c']);
+    some.ops.forget(['a']);
+    some.ops.restore(['a', 'c']);
+    expect(some.ids()).toEqual(['b', 'c']);
   });
 
   it('setRead changes only the named threads, as new records', () => {

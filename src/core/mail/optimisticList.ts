@@ -6,8 +6,8 @@ export interface OptimisticList {
   /** Puts hidden threads back at their old places (or the end, if the list got shorter). */
   restore(ids: readonly string[]): void;
   setRead(ids: readonly string[], read: boolean): void;
-  /** Drops every remembered place. */
-  forget(): void;
+  /** Drops the remembered places of those ids, or of every thread. */
+  forget(ids?: readonly string[]): void;
 }
 
 interface Remembered<T> {
@@ -24,10 +24,13 @@ export function optimisticList<T extends { id: string; unread?: boolean }>(
     hide(ids) {
       const hidden = new Set(ids);
       const list = get();
+      let found = false;
       list.forEach((thread, position) => {
-        if (hidden.has(thread.id)) remembered.set(thread.id, { position, thread });
+        if (!hidden.has(thread.id)) return;
+        remembered.set(thread.id, { position, thread });
+        found = true;
       });
-      set(list.filter((thread) => !hidden.has(thread.id)));
+      if (found) set(list.filter((thread) => !hidden.has(thread.id)));
     },
     restore(ids) {
       const copy = [...get()];
@@ -36,6 +39,7 @@ export function optimisticList<T extends { id: string; unread?: boolean }>(
         .filter((id) => remembered.has(id) && !shown.has(id))
         .map((id) => [id, remembered.get(id)!] as const)
         .sort((a, b) => a[1].position - b[1].position);
+      if (!back.length) return;
       for (const [id, entry] of back) {
         copy.splice(Math.min(entry.position, copy.length), 0, entry.thread);
         remembered.delete(id);
@@ -46,8 +50,9 @@ export function optimisticList<T extends { id: string; unread?: boolean }>(
       const changing = new Set(ids);
       set(get().map((thread) => (changing.has(thread.id) ? { ...thread, unread: !read } : thread)));
     },
-    forget() {
-      remembered.clear();
+    forget(ids) {
+      if (!ids) remembered.clear();
+      else for (const id of ids) remembered.delete(id);
     },
   };
 }

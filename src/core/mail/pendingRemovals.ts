@@ -1,12 +1,111 @@
-// Threads that an archive or trash has taken out of the lists before the service knows of it.
-import { queuedEntries, type QueueEntry } from '../storage/queue';
+// Threads that an action has taken out of the lists before the service's lists know of it.
+import { queuedEntries, watchQueue, type QueueEntry } from '../storage/queue';
+import { sessionEpoch } from '../sessionEpoch';
+import { viewQuery } from './views';
 
 /**
- * Ids whose archive or trash waits behind its Undo toast. Deferred actions may overlap on the
- * same id, so each id is counted: it stays hidden until the last of them has finished.
+ * Where a removal takes a thread out: archive and trash out of every list (as the Undo window
+ * asks), a snooze out of the lists of the inbox only (the snoozed view keeps showing it).
+ */
+export type RemovalScope = 'all' | 'inbox';
+
+const SCOPES: Readonly<Record<string, RemovalScope>> = Object.freeze({ archive: 'all', trash: 'all', snooze: 'inbox' });
+
+/** The scope of an action that takes threads out of lists, or null for one that does not. */
+export function removalScope(action: string): RemovalScope | null {
+  return SCOPES[action] ?? null;
+}
+
+/** Whether a removal of that scope takes threads out of the given view. */
+export function removalApplies(scope: RemovalScope, view: string | null | undefined): boolean {
+  return scope === 'all' || viewQuery(view ?? 'inbox').folder === 'inbox';
+}
+
+const wider = (a: RemovalScope | undefined, b: RemovalScope): RemovalScope => (a === 'all' || b === 'all' ? 'all' : 'inbox');
+
+/** What list screens do as threads leave the lists and come back. */
+export interface RemovalListener {
+  /** The threads left the lists of that scope. */
+  hide(ids: string[], scope: RemovalScope): void;
+  /** The removal was undone or refused: the threads come back where they were. */
+  show(ids: string[]): void;
+  /** The service has taken the removal: the threads stay out, nothing is kept to bring them back. */
+  settled(ids: string[]): void;
+}
+
+const listeners = new Set<RemovalListener>();
+
+/** Tells the listener of every removal from now on; answers the function that stops it. */
+export function watchRemovals(listener: RemovalListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function tell(each: (listener: RemovalListener) => void): void {
+  for (const listener of [...listeners]) {
+    try {
+      each(listener);
+    } catch {
+      // One screen's failure does not keep the others from hearing it.
+    }
+  }
+}
+
+/** Threads shown as removed now, with the scope and the time the removal began. */
+const removed = new Map<string, { scope: RemovalScope; since: number }>();
+/** Threads whose removal the service has taken, with when: answers asked for before then are stale. */
+const settledAt = new Map<string, { at: number; scope: RemovalScope }>();
+const SETTLED_KEPT = 1000;
+let settledEpoch = sessionEpoch();
+/** Removals waiting in the offline queue. */
+let queued = new Map<string, RemovalScope>();
+
+function settledEntries(): Map<string, { at: number; scope: RemovalScope }> {
+  if (settledEpoch !== sessionEpoch()) {
+    settledEpoch = sessionEpoch();
+    settledAt.clear();
+  }
+  return settledAt;
+}
+
+/**
+ * Compares what is removed now (Undo windows, calls on their way, the queue) with what the
+ * lists were told, and tells them the difference.
+ */
+function sync(): void {
+  const now = new Map<string, RemovalScope>();
+  for (const [id, entry] of pendingRemovals.entries()) now.set(id, entry);
+  for (const [id, scope] of queued) now.set(id, wider(now.get(id), scope));
+  const hidden: Record<RemovalScope, string[]> = { all: [], inbox: [] };
+  for (const [id, scope] of now) {
+    const before = removed.get(id);
+    if (before && before.scope === wider(before.scope, scope)) continue;
+    removed.set(id, { scope: wider(before?.scope, scope), since: before?.since ?? Date.now() });
+    hidden[scope].push(id);
+  }
+  const back: string[] = [];
+  const done: string[] = [];
+  const settled = settledEntries();
+  for (const [id, entry] of removed) {
+    if (now.has(id)) continue;
+    removed.delete(id);
+    const at = settled.get(id)?.at;
+    (at !== undefined && at >= entry.since ? done : back).push(id);
+  }
+  for (const scope of ['all', 'inbox'] as const) {
+    if (hidden[scope].length) tell((listener) => listener.hide(hidden[scope], scope));
+  }
+  if (back.length) tell((listener) => listener.show(back));
+  if (done.length) tell((listener) => listener.settled(done));
+}
+
+/**
+ * Ids whose removal waits: archive and trash behind their Undo toast, and any removal while its
+ * call is on its way. Removals may overlap on the same id, so each id is counted: it stays
+ * hidden until the last of them has finished.
  */
 class PendingRemovals {
-  #counts = new Map<string, number>();
+  #counts = new Map<string, { count: number; scope: RemovalScope }>();
 
   has(id: string): boolean {
     return this.#counts.has(id);
@@ -16,44 +115,119 @@ class PendingRemovals {
     return this.#counts.size;
   }
 
-  add(ids: readonly string[]): void {
-    for (const id of ids) this.#counts.set(id, (this.#counts.get(id) ?? 0) + 1);
+  *entries(): IterableIterator<[string, RemovalScope]> {
+    for (const [id, entry] of this.#counts) yield [id, entry.scope];
+  }
+
+  add(ids: readonly string[], scope: RemovalScope = 'all'): void {
+    for (const id of ids) {
+      const entry = this.#counts.get(id);
+      this.#counts.set(id, { count: (entry?.count ?? 0) + 1, scope: wider(entry?.scope, scope) });
+    }
+    sync();
   }
 
   release(ids: readonly string[]): void {
     for (const id of ids) {
-      const left = (this.#counts.get(id) ?? 0) - 1;
-      if (left > 0) this.#counts.set(id, left);
+      const entry = this.#counts.get(id);
+      if (entry && entry.count > 1) entry.count -= 1;
       else this.#counts.delete(id);
     }
+    sync();
   }
 
   clear(): void {
     this.#counts.clear();
+    sync();
   }
 }
 
 export const pendingRemovals = new PendingRemovals();
 
-const REMOVING_ACTIONS = new Set(['archive', 'trash']);
+/**
+ * The service has taken the removal of these threads: lists drop them for good, and answers
+ * asked for before now, which may still hold them, leave them out.
+ */
+export function settleRemovals(ids: readonly string[], scope: RemovalScope): void {
+  // Threads whose write went into the queue are settled by its replay, not by the queuing.
+  settle(
+    ids.filter((id) => !queued.has(id)),
+    scope,
+  );
+}
+
+function settle(ids: readonly string[], scope: RemovalScope): void {
+  const settled = settledEntries();
+  const at = Date.now();
+  for (const id of ids) {
+    settled.delete(id);
+    settled.set(id, { at, scope });
+  }
+  while (settled.size > SETTLED_KEPT) settled.delete(settled.keys().next().value!);
+  sync();
+}
+
+/** The service refused a removal it was thought to have taken: the threads may show again. */
+function unsettle(ids: readonly string[]): void {
+  const settled = settledEntries();
+  for (const id of ids) settled.delete(id);
+}
+
+/** Actions that put threads back where a removal took them from: queued after it, they cancel it. */
+const RESTORING: Readonly<Record<string, RemovalScope>> = Object.freeze({ unsnooze: 'inbox', untrash: 'all', unarchive: 'all' });
+
 const SINGLE_ACTION_PATH = /^\/api\/v1\/threads\/([^/?#]+)\/actions$/;
 const BULK_PATH = '/api/v1/threads/bulk';
 
-function removedBy(entry: QueueEntry): string[] {
-  if (entry.method !== 'POST' || typeof entry.body !== 'object' || entry.body === null) return [];
+/** The threads a queued write takes out of lists (or, `back`, puts back), and where. */
+function removedBy(entry: QueueEntry): { ids: string[]; scope: RemovalScope; back?: boolean } | null {
+  if (entry.method !== 'POST' || typeof entry.body !== 'object' || entry.body === null) return null;
   const body = entry.body as { action?: unknown; threadIds?: unknown };
-  if (typeof body.action !== 'string' || !REMOVING_ACTIONS.has(body.action)) return [];
+  const action = typeof body.action === 'string' ? body.action : '';
+  const back = Object.hasOwn(RESTORING, action);
+  const scope = back ? RESTORING[action] : removalScope(action);
+  if (!scope) return null;
+  const found = threadsOf(entry, body);
+  return found && { ids: found, scope, back };
+}
+
+function threadsOf(entry: QueueEntry, body: { threadIds?: unknown }): string[] | null {
   if (entry.path === BULK_PATH) {
     return Array.isArray(body.threadIds) ? body.threadIds.filter((id): id is string => typeof id === 'string') : [];
   }
   const single = SINGLE_ACTION_PATH.exec(entry.path);
-  if (!single) return [];
+  if (!single) return null;
   try {
     return [decodeURIComponent(single[1])];
   } catch {
-    return [];
+    return null;
   }
 }
+
+watchQueue({
+  changed(entries) {
+    const next = new Map<string, RemovalScope>();
+    for (const entry of entries) {
+      const removal = removedBy(entry);
+      if (!removal) continue;
+      for (const id of removal.ids) {
+        if (!removal.back) next.set(id, wider(next.get(id), removal.scope));
+        else if (removal.scope === 'all' || next.get(id) === 'inbox') next.delete(id);
+      }
+    }
+    queued = next;
+    sync();
+  },
+  // Called before the entry leaves the queue, so the threads go from queued to settled unseen.
+  sent(entry) {
+    const removal = removedBy(entry);
+    if (removal && !removal.back) settle(removal.ids, removal.scope);
+  },
+  dropped(entry) {
+    const removal = removedBy(entry);
+    if (removal && !removal.back) unsettle(removal.ids);
+  },
+});
 
 /**
  * Ids whose archive or trash waits in the offline queue. Once the Undo window is over the id
@@ -61,17 +235,37 @@ function removedBy(entry: QueueEntry): string[] {
  * answers nor the saved copies know of it, and the thread would come back.
  */
 export async function queuedRemovals(): Promise<Set<string>> {
-  const ids = new Set<string>();
+  await loadedQueue();
+  return new Set([...queued].filter(([, scope]) => scope === 'all').map(([id]) => id));
+}
+
+/** The queue is read once per run, the first time it is needed; until then its removals are unknown. */
+async function loadedQueue(): Promise<void> {
   try {
-    for (const entry of await queuedEntries()) for (const id of removedBy(entry)) ids.add(id);
+    await queuedEntries();
   } catch {
     // Without a readable queue there is nothing known to hide.
   }
-  return ids;
 }
 
-/** The threads without those that an archive or trash has taken out, by Undo window or queue. */
-export async function withoutRemovals<T extends { id: string }>(threads: readonly T[]): Promise<T[]> {
-  const queued = await queuedRemovals();
-  return threads.filter((thread) => !pendingRemovals.has(thread.id) && !queued.has(thread.id));
+export interface RemovalFilter {
+  /** The view the threads are listed in; a snooze only takes threads out of the inbox's. */
+  view?: string | null;
+  /** When the threads were asked for (ms): removals the service took later are not in them yet. */
+  since?: number;
+}
+
+/** Whether a thread of a list asked for at that time and in that view is to be left out. */
+export function isRemoved(id: string, filter: RemovalFilter = {}): boolean {
+  const now = removed.get(id);
+  if (now && removalApplies(now.scope, filter.view)) return true;
+  if (filter.since === undefined) return false;
+  const settled = settledEntries().get(id);
+  return !!settled && settled.at >= filter.since && removalApplies(settled.scope, filter.view);
+}
+
+/** The threads without those that a removal has taken out, by Undo window, call, queue or stale answer. */
+export async function withoutRemovals<T extends { id: string }>(threads: readonly T[], filter: RemovalFilter = {}): Promise<T[]> {
+  await loadedQueue();
+  return threads.filter((thread) => !isRemoved(thread.id, filter));
 }

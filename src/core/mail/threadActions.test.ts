@@ -10,7 +10,7 @@ import { showToast, type ToastAction } from '../toasts.svelte';
 import { endSessionEpoch } from '../sessionEpoch';
 import { formatWhen } from './format';
 import { optimisticList } from './optimisticList';
-import { pendingRemovals } from './pendingRemovals';
+import { pendingRemovals, watchRemovals } from './pendingRemovals';
 import type { ThreadSummary } from './records';
 import { applyListAction, postThreadAction, runThreadAction, setThreadSystem } from './threadActions';
 
@@ -226,6 +226,37 @@ describe('runThreadAction: other actions go at once', () => {
     expect(bumps()).toBe(1);
     expect(toasts().filter(([, type]) => type === 'success')).toEqual([]);
     if (errorText) expect(toasts()).toContainEqual([errorText, 'error']);
+  });
+});
+
+describe('lists that watch removals', () => {
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  const until = '2025-03-11T08:00:00.000Z';
+  // What a list screen hears when the action was started elsewhere (the conversation, say).
+  it.each([
+    ['an archive left to run', 'archive', {}, () => json(200, { failed: 0 }), false, ['hide all t1', 'settled t1']],
+    ['an archive undone', 'archive', {}, () => json(200, { failed: 0 }), true, ['hide all t1', 'show t1']],
+    ['a trash the service refuses', 'trash', {}, () => envelope(422, { message: 'Locked' }), false, ['hide all t1', 'show t1']],
+    ['a snooze', 'snooze', { until }, () => json(200, { failed: 0 }), false, ['hide inbox t1', 'settled t1']],
+    ['a snooze that fails', 'snooze', { until }, () => json(200, { failed: 1 }), false, ['hide inbox t1', 'show t1']],
+    ['a star', 'star', {}, () => json(200, { failed: 0 }), false, []],
+  ])('%s', async (_, action, extra, answer, undo, heard) => {
+    const events: string[] = [];
+    const stop = watchRemovals({
+      hide: (ids, scope) => events.push(`hide ${scope} ${ids}`),
+      show: (ids) => events.push(`show ${ids}`),
+      settled: (ids) => events.push(`settled ${ids}`),
+    });
+    net.push(answer());
+    const running = runThreadAction(['t1'], action, extra);
+    // Out of the lists before anything is sent.
+    expect(events.slice(0, 1)).toEqual(heard.slice(0, 1));
+    await running;
+    if (undo) undoOf().run();
+    await vi.advanceTimersByTimeAsync(4000);
+    await vi.waitFor(() => expect(bumps()).toBeGreaterThan(0));
+    stop();
+    expect(events).toEqual(heard);
   });
 });
 

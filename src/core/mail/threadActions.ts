@@ -7,7 +7,7 @@ import { localize, localizeCount } from '../strings/localize';
 import { showToast } from '../toasts.svelte';
 import { formatWhen } from './format';
 import type { OptimisticList } from './optimisticList';
-import { pendingRemovals } from './pendingRemovals';
+import { pendingRemovals, removalScope, settleRemovals } from './pendingRemovals';
 import type { ThreadSummary } from './records';
 import { sessionEpoch } from '../sessionEpoch';
 
@@ -118,15 +118,22 @@ export async function runThreadAction(
     return;
   }
 
+  // A snooze (or an archive sent at once) takes the threads out of every list while it is on its
+  // way, not only out of the caller's.
+  const scope = removalScope(action);
+  if (scope) pendingRemovals.add(targets, scope);
   let result: ActionResult;
   try {
     result = await postThreadAction(targets, action, extra);
   } catch (error) {
+    if (scope) pendingRemovals.release(targets);
     showToast(errorText(error), 'error');
     onUndo?.(targets);
     changeCounters.bump('threads');
     return;
   }
+  if (scope && result.failed === 0) settleRemovals(targets, scope);
+  if (scope) pendingRemovals.release(targets);
   if (result.failed > 0) {
     // The answer does not say which ones failed, so all of them go back.
     onUndo?.(targets);
@@ -158,7 +165,7 @@ export async function runThreadAction(
 }
 
 function runDeferred(ids: string[], action: ThreadAction, extra: ActionExtra, onUndo: RunOptions['onUndo']): void {
-  pendingRemovals.add(ids);
+  pendingRemovals.add(ids, removalScope(action) ?? 'all');
   const epoch = sessionEpoch();
   // Undo and the timer each end the wait; whichever comes second finds it over.
   let over = false;
@@ -172,6 +179,9 @@ function runDeferred(ids: string[], action: ThreadAction, extra: ActionExtra, on
     }
     try {
       const result = await postThreadAction(ids, action, extra);
+      // Taken: the lists drop them for good rather than show them again until their next
+      // answer. Queued ones stay out through the queue and are settled by its replay.
+      if (result.failed === 0) settleRemovals(ids, 'all');
       pendingRemovals.release(ids);
       if (result.failed > 0) onUndo?.(ids);
     } catch (error) {

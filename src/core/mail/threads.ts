@@ -145,6 +145,7 @@ export async function fetchThreads(view: string, options: FetchThreadsOptions = 
     request.cursor = cursor;
   }
 
+  const asked = Date.now();
   const page = readPage(await api.get(`/api/v1/threads${toQueryString(request)}`, { timeout: LIST_TIMEOUT_MS }));
   if (page.nextCursor) {
     page.nextOffset ??= offset + page.threads.length;
@@ -154,7 +155,7 @@ export async function fetchThreads(view: string, options: FetchThreadsOptions = 
     // The copy is what the service sent: hidden threads come back once their removal is over.
     saveListSnapshot(listName(view, options.accountId, options.tab), page.threads).catch(() => undefined);
   }
-  page.threads = await withoutRemovals(page.threads);
+  page.threads = await withoutRemovals(page.threads, { view, since: asked });
   return page;
 }
 
@@ -168,6 +169,7 @@ export async function searchThreads(text: string, options: SearchOptions = {}): 
     cursor: options.cursor,
     remote: options.remote ? 1 : null,
   });
+  const asked = Date.now();
   const page = readPage(
     await api.get(`/api/v1/threads${toQueryString(query)}`, {
       timeout: options.remote ? REMOTE_SEARCH_TIMEOUT_MS : SEARCH_TIMEOUT_MS,
@@ -175,7 +177,7 @@ export async function searchThreads(text: string, options: SearchOptions = {}): 
     }),
   );
   return {
-    threads: await withoutRemovals(page.threads),
+    threads: await withoutRemovals(page.threads, { view: 'all', since: asked }),
     nextCursor: page.nextCursor ?? null,
     done: !page.search || page.search.done,
     remote: page.search?.remote ?? null,
@@ -206,7 +208,7 @@ export async function loadCachedList(
 ): Promise<CachedList | null> {
   const snapshot = await loadListSnapshot(listName(view, accountId, tab));
   if (!snapshot) return null;
-  return { at: snapshot.at, threads: await withoutRemovals(summaries(snapshot.threads)) };
+  return { at: snapshot.at, threads: await withoutRemovals(summaries(snapshot.threads), { view, since: snapshot.at }) };
 }
 
 function threadPath(id: string): string {
@@ -294,12 +296,13 @@ export async function prefetchThreads(threads: readonly ThreadSummary[], max = 2
 /** Unread threads in the system folder; 0 when the service cannot say. */
 export async function countUnreadSystem(): Promise<number> {
   try {
+    const asked = Date.now();
     const answer = await api.get(`/api/v1/threads${toQueryString({ folder: 'system', unread: 1, limit: MAX_PAGE_SIZE })}`, {
       timeout: 10_000,
       retries: 0,
     });
     // Like every list answer, a thread in its Undo window or in the queue is already gone.
-    return (await withoutRemovals(readPage(answer).threads)).length;
+    return (await withoutRemovals(readPage(answer).threads, { view: 'system', since: asked })).length;
   } catch {
     return 0;
   }

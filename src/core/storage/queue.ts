@@ -39,6 +39,35 @@ let loading: Promise<QueueEntry[]> | null = null;
 let generation = 0;
 let replaying: Promise<void> | null = null;
 
+/** Parts that keep something derived from the queued writes (the threads they take out of lists). */
+export interface QueueWatcher {
+  /** The queue as it stands, after every change and once it is first read. */
+  changed?(entries: readonly QueueEntry[]): void;
+  /** A replayed entry the service took, before it leaves the queue. */
+  sent?(entry: QueueEntry): void;
+  /** A replayed entry the service refused, before it leaves the queue. */
+  dropped?(entry: QueueEntry): void;
+}
+
+const watchers = new Set<QueueWatcher>();
+
+/** Tells the watcher of the queue from now on (and of the loaded queue at once); answers the stop. */
+export function watchQueue(watcher: QueueWatcher): () => void {
+  watchers.add(watcher);
+  if (entries) watcher.changed?.(entries);
+  return () => watchers.delete(watcher);
+}
+
+function tell(each: (watcher: QueueWatcher) => void): void {
+  for (const watcher of [...watchers]) {
+    try {
+      each(watcher);
+    } catch {
+      // A watcher's failure is its own: the queue goes on.
+    }
+  }
+}
+
 function validEntries(value: unknown): QueueEntry[] {
   if (!Array.isArray(value)) return [];
   const valid: QueueEntry[] = [];
@@ -84,6 +113,7 @@ function loadQueue(): Promise<QueueEntry[]> {
     entries = list;
     heldInPrefs = held;
     appState.queued = list.length;
+    tell((watcher) => watcher.changed?.(list));
     return list;
   })();
   loading = attempt;
@@ -94,6 +124,8 @@ function loadQueue(): Promise<QueueEntry[]> {
 }
 
 async function saveQueue(list: QueueEntry[]): Promise<void> {
+  // Watchers hear of the change at once, not after the vault has written it.
+  tell((watcher) => watcher.changed?.(list));
   let stored = true;
   if (list.length) stored = await vaultPut(SLOT, list);
   else await vaultDelete(SLOT);
@@ -183,10 +215,12 @@ async function replay(): Promise<void> {
     try {
       await sendEntry(entry);
       sent += 1;
+      if (mine === generation) tell((watcher) => watcher.sent?.(entry));
     } catch (error) {
       if (stopsReplay(error)) break;
       dropped += 1;
       if (entry.path.split('?', 1)[0].endsWith('/send')) droppedSend = true;
+      if (mine === generation) tell((watcher) => watcher.dropped?.(entry));
     }
     if (mine !== generation) break;
     list.shift();
@@ -205,6 +239,7 @@ export async function clearQueue(): Promise<void> {
   loading = null;
   heldInPrefs = null;
   appState.queued = 0;
+  tell((watcher) => watcher.changed?.([]));
   await Prefs.remove(OLD_PREF);
 }
 
@@ -220,4 +255,5 @@ export function resetQueueForTests(): void {
   loading = null;
   heldInPrefs = null;
   replaying = null;
+  tell((watcher) => watcher.changed?.([]));
 }
