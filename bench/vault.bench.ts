@@ -38,7 +38,8 @@ try {
     console.log(`${row.name.padEnd(36)} vault ${row.vaultMs.toFixed(2).padStart(7)} ms   plain ${row.plainMs.toFixed(2).padStart(7)} ms   ratio ${ratio.toFixed(2)}${mark}`);
   }
   if (rows.some((row) => row.reference)) {
-    console.log('\n(reference): not held to the goal; ASCII-only text is the case that suits plain IndexedDB best');
+    console.log('\n(reference): not held to the goal. "bare record": one AES-GCM call and one put or get of the list, with no store');
+    console.log('around them, the least its encryption can cost. "ASCII only": the text that suits plain IndexedDB best.');
   }
   if (over) {
     console.log(`\nsome vault operations cost more than ${LIMIT}x plain IndexedDB`);

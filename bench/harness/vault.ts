@@ -120,6 +120,32 @@ function plainBudget(db: PlainDb, maxBytes: number) {
   };
 }
 
+/**
+ * The least any encrypted record of the value can cost: its JSON text in UTF-8, one AES-GCM call
+ * and one put, then one get and one decryption, with no store around them. Beside the vault's
+ * rows it tells how much of the vault's ratio is the store and how much the encryption itself.
+ */
+function bareRecord(key: CryptoKey, recordKey: string) {
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  const additionalData = encoder.encode(recordKey);
+  let scratch = new Uint8Array(1024);
+  return {
+    async put(value: unknown) {
+      const text = JSON.stringify(value);
+      if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
+      const plain = scratch.subarray(0, encoder.encodeInto(text, scratch).written);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, plain));
+      await vaultDb.put(recordKey, { iv, data });
+    },
+    async get() {
+      const { iv, data } = (await vaultDb.get(recordKey)) as { iv: Uint8Array<ArrayBuffer>; data: Uint8Array<ArrayBuffer> };
+      return JSON.parse(decoder.decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data)));
+    },
+  };
+}
+
 async function run(): Promise<Row[]> {
   indexedDB.deleteDatabase('tavrel-vault');
   indexedDB.deleteDatabase('bench-plain');
@@ -149,6 +175,11 @@ async function run(): Promise<Row[]> {
     ];
   };
   rows.push(...(await putAndGet('200-thread list', 'list:inbox', list)));
+  const bare = bareRecord(key, 'bare/list');
+  rows.push(
+    { name: 'put 200-thread list, bare record', reference: true, ...(await compare(60, () => bare.put(list), () => plain.put('records', JSON.stringify(list), 'bench/list:inbox'))) },
+    { name: 'get 200-thread list, bare record', reference: true, ...(await compare(60, () => bare.get(), async () => JSON.parse(await plain.get('records', 'bench/list:inbox')))) },
+  );
   rows.push(...(await putAndGet('30-message thread', 'thread:t-detail', detail)));
   rows.push(...(await putAndGet('30-message thread, ASCII only', 'thread:t-ascii', { at: Date.now(), ...threadDetail(30, true) }, true)));
 

@@ -35,6 +35,17 @@ class MemoryBackend implements CacheBackend {
   }
 }
 
+/** The backend with a batched write, logged as one operation. */
+function withPutMany(memory: MemoryBackend): MemoryBackend {
+  return Object.assign(memory, {
+    async putMany(records: [string, VaultRecord][], deletes: string[] = []) {
+      memory.log.push(`putMany ${[...records.map(([key]) => key), ...deletes.map((key) => `-${key}`)].join(' ')}`);
+      for (const [key, record] of records) memory.records.set(key, record);
+      for (const key of deletes) memory.records.delete(key);
+    },
+  });
+}
+
 let backend: MemoryBackend;
 let key: CryptoKey;
 let clock: number;
@@ -166,6 +177,33 @@ describe('index', () => {
     expect(again.names()).toEqual(['core', 'list:b', 'list:a']);
     await cache.delete('list:b');
     expect((await store()).names()).toEqual(['list:a', 'core']);
+  });
+
+  it.each([
+    ['the same size within a minute', 'x'.repeat(50), 59_999, false],
+    ['the same size a minute later', 'x'.repeat(50), 60_000, true],
+    ['another size', 'x'.repeat(51), 5_000, true],
+  ])('whether a rewrite of %s writes the index', async (_, value, later, indexWritten) => {
+    for (const batched of [false, true]) {
+      backend = batched ? withPutMany(new MemoryBackend()) : new MemoryBackend();
+      clock = 1000;
+      const cache = await store();
+      await cache.set('a', 'x'.repeat(50));
+      clock = 2000;
+      await cache.set('b', 'y');
+      clock = 1000 + later;
+      backend.log.length = 0;
+      await cache.set('a', value);
+      expect(backend.log.some((op) => op.includes('u1/.index'))).toBe(indexWritten);
+      expect(await (await store()).get('a')).toBe(value);
+      // A use time left out of the index reaches it with the next index write.
+      const reopened = await store();
+      expect(reopened.names()).toEqual(indexWritten ? ['a', 'b'] : ['b', 'a']);
+      expect(reopened.bytes()).toBe(cache.bytes());
+      clock += 1;
+      await cache.set('c', 1);
+      expect((await store()).names()).toEqual(['c', 'a', 'b']);
+    }
   });
 
   it('is stored encrypted and does not count against the budget', async () => {

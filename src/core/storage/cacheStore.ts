@@ -43,6 +43,11 @@ export interface CacheStoreOptions {
 
 const INDEX_SLOT = '.index';
 const IV_BYTES = 12;
+/**
+ * A rewrite that leaves a slot's size as the saved index has it changes only its use time there;
+ * such a use time may wait this long for the next index write, as the use time of a read does.
+ */
+const USE_TIME_SLACK_MS = 60_000;
 /** AES-GCM's authentication tag, which the ciphertext carries after the encrypted bytes. */
 const TAG_BYTES = 16;
 const encoder = new TextEncoder();
@@ -156,6 +161,10 @@ export class CacheStore {
   private readonly now: () => number;
   /** Slot -> entry, in the order slots were first seen; eviction breaks ties by this order. */
   private readonly index = new Map<string, IndexEntry>();
+  /** The entries as the saved index record holds them, to tell when it needs writing again. */
+  private readonly saved = new Map<string, IndexEntry>();
+  /** Additional data of recently used slots: the UTF-8 of their record keys. */
+  private readonly additionalData = new Map<string, Uint8Array<ArrayBuffer>>();
   private tail: Promise<unknown> = Promise.resolve();
 
   private constructor(options: CacheStoreOptions, crypto: Crypto) {
@@ -185,7 +194,7 @@ export class CacheStore {
     try {
       const record = await this.backend.get(this.recordKey(INDEX_SLOT));
       if (record !== undefined && record !== null) {
-        const value = await this.decrypt(INDEX_SLOT, record);
+        const value = await this.decrypt(INDEX_SLOT, recordBytes(record));
         if (typeof value === 'object' && value !== null) saved = value as Record<string, unknown>;
       }
     } catch {
@@ -205,20 +214,32 @@ export class CacheStore {
     for (const [slot, entry] of Object.entries(saved)) {
       if (!presentSet.has(slot)) continue;
       const { size, at } = (entry ?? {}) as { size?: unknown; at?: unknown };
-      this.index.set(slot, { size: sizeOf(size), at: sizeOf(at) });
+      const loaded = { size: sizeOf(size), at: sizeOf(at) };
+      this.index.set(slot, loaded);
+      this.saved.set(slot, loaded);
     }
     for (const slot of present) if (!this.index.has(slot)) this.index.set(slot, { size: 0, at: 0 });
   }
 
-  private async encrypt(slot: string, value: unknown): Promise<VaultRecord> {
+  private encrypt(slot: string, value: unknown): Promise<VaultRecord> {
     return this.seal(slot, encode(value));
+  }
+
+  private additionalDataOf(slot: string): Uint8Array<ArrayBuffer> {
+    let bytes = this.additionalData.get(slot);
+    if (!bytes) {
+      if (this.additionalData.size >= 64) this.additionalData.clear();
+      bytes = encoder.encode(this.recordKey(slot));
+      this.additionalData.set(slot, bytes);
+    }
+    return bytes;
   }
 
   /** Starts encrypting at once: the bytes are copied by the call, so the buffer may be reused after it. */
   private async seal(slot: string, plain: Uint8Array<ArrayBuffer>): Promise<VaultRecord> {
     const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await this.crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(this.recordKey(slot)) },
+      { name: 'AES-GCM', iv, additionalData: this.additionalDataOf(slot) },
       this.key,
       plain,
     );
@@ -226,11 +247,10 @@ export class CacheStore {
   }
 
   /** The record key is authenticated, so a record copied under another slot or user fails here. */
-  private async decrypt(slot: string, record: unknown): Promise<unknown> {
-    const { iv, data } = recordBytes(record);
+  private async decrypt(slot: string, { iv, data }: { iv: Uint8Array<ArrayBuffer>; data: Uint8Array<ArrayBuffer> }): Promise<unknown> {
     if (iv.byteLength !== IV_BYTES) throw new Error('Invalid vault record');
     const plain = await this.crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(this.recordKey(slot)) },
+      { name: 'AES-GCM', iv, additionalData: this.additionalDataOf(slot) },
       this.key,
       data,
     );
@@ -252,8 +272,21 @@ export class CacheStore {
     return this.encrypt(INDEX_SLOT, value);
   }
 
+  /** After the index record was written from the entries as they are now. */
+  private indexSaved(): void {
+    this.saved.clear();
+    for (const [slot, entry] of this.index) this.saved.set(slot, entry);
+  }
+
   private async writeIndex(): Promise<void> {
     await this.backend.put(this.recordKey(INDEX_SLOT), await this.indexRecord());
+    this.indexSaved();
+  }
+
+  /** Whether the saved index still tells the size of the slot and a use time recent enough. */
+  private savedIndexHolds(slot: string, entry: IndexEntry): boolean {
+    const saved = this.saved.get(slot);
+    return saved !== undefined && saved.size === entry.size && entry.at - saved.at < USE_TIME_SLACK_MS;
   }
 
   get<T = unknown>(slot: string): Promise<T | undefined> {
@@ -270,9 +303,9 @@ export class CacheStore {
         return undefined;
       }
       try {
-        const value = (await this.decrypt(slot, record)) as T;
-        const { iv, data } = recordBytes(record);
-        const size = this.index.get(slot)?.size || iv.byteLength + data.byteLength;
+        const bytes = recordBytes(record);
+        const value = (await this.decrypt(slot, bytes)) as T;
+        const size = this.index.get(slot)?.size || bytes.iv.byteLength + bytes.data.byteLength;
         // The new use time is written with the next set or delete.
         this.index.set(slot, { size, at: this.now() });
         return value;
@@ -306,6 +339,10 @@ export class CacheStore {
         const victims = this.evictionVictims(slot);
         for (const [victim] of victims) this.index.delete(victim);
         try {
+          if (victims.length === 0 && this.savedIndexHolds(slot, entry)) {
+            await this.backend.putMany([[this.recordKey(slot), await sealing]]);
+            return true;
+          }
           const [record, index] = await Promise.all([sealing, this.indexRecord()]);
           await this.backend.putMany(
             [
@@ -314,6 +351,7 @@ export class CacheStore {
             ],
             victims.map(([victim]) => this.recordKey(victim)),
           );
+          this.indexSaved();
           return true;
         } catch (error) {
           for (const [victim, victimEntry] of victims) this.index.set(victim, victimEntry);
@@ -324,8 +362,7 @@ export class CacheStore {
       }
       await this.backend.put(this.recordKey(slot), await sealing);
       this.index.set(slot, entry);
-      await this.evict(slot);
-      await this.writeIndex();
+      if ((await this.evict(slot)) || !this.savedIndexHolds(slot, entry)) await this.writeIndex();
       return true;
     });
   }
@@ -346,8 +383,10 @@ export class CacheStore {
     return victims;
   }
 
-  private async evict(written: string): Promise<void> {
-    for (const [slot] of this.evictionVictims(written)) {
+  /** Whether anything was evicted. */
+  private async evict(written: string): Promise<boolean> {
+    const victims = this.evictionVictims(written);
+    for (const [slot] of victims) {
       try {
         await this.backend.delete(this.recordKey(slot));
       } catch {
@@ -355,6 +394,7 @@ export class CacheStore {
       }
       this.index.delete(slot);
     }
+    return victims.length > 0;
   }
 
   delete(slot: string): Promise<void> {
@@ -373,6 +413,7 @@ export class CacheStore {
         if (key.startsWith(prefix)) await this.backend.delete(key);
       }
       this.index.clear();
+      this.saved.clear();
     });
   }
 
