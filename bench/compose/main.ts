@@ -11,7 +11,7 @@ import { composeRoutes } from '../../src/compose/routes';
 declare global {
   interface Window {
     pushEmpty: () => Promise<number>;
-    openReply: () => Promise<number>;
+    openReply: () => Promise<{ ready: number; editor: number }>;
   }
 }
 
@@ -46,18 +46,34 @@ window.openReply = async () => {
     target,
     props: { mode: 'reply', threadId: 't1', subject: 'Review', to: 'ann@example.com', body: quote, quote, accountId: 'a1', focusBody: true },
   });
-  // Ready for typing: the body editor exists and holds the focus.
+  // Ready for typing: the body's field holds the focus, the editor or the plain field that
+  // stands in for it while the editor's kit loads.
+  let field: HTMLElement | null = null;
   for (;;) {
-    const editor = target.querySelector<HTMLElement>('.tvr-editor');
-    if (editor) {
-      editor.focus();
-      if (document.activeElement === editor) break;
+    field = target.querySelector<HTMLElement>('.cm-body textarea, .cm-body .tvr-editor');
+    if (field) {
+      field.focus();
+      if (document.activeElement === field) break;
     }
     await new Promise((r) => setTimeout(r, 1));
   }
   await frame();
-  const ms = performance.now() - start;
+  const ready = performance.now() - start;
+  // What was typed there must end up in the editor, which then holds the focus.
+  let editorAt = ready;
+  if (field instanceof HTMLTextAreaElement) {
+    field.value = 'x';
+    field.setSelectionRange(1, 1);
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'x' }));
+    for (;;) {
+      const editor = target.querySelector<HTMLElement>('.cm-body .tvr-editor');
+      if (editor && document.activeElement === editor && editor.querySelector('p')?.textContent === 'x') break;
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    await frame();
+    editorAt = performance.now() - start;
+  }
   void unmount(app);
   target.remove();
-  return ms;
+  return { ready, editor: editorAt };
 };

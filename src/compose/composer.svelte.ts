@@ -24,7 +24,7 @@ import { chooseSignature, findPlaceholders, loadSignatures, scheduleSend, sendWi
 import type { SignatureRecord } from '../core/mail/signatures';
 import { detectTextLanguage, translateText } from '../core/mail/translation';
 import { pickSignature } from '../content/signatureChoice';
-import { bodyWithQuote } from '../content/textConvert';
+import { bodyWithQuote, stripQuoteBlock } from '../content/textConvert';
 import {
   attachmentLimitBytes,
   commitAddresses,
@@ -45,6 +45,15 @@ export type Sheet = null | 'link' | 'from' | 'signature' | 'close' | 'discardCha
 export const MAX_FILES = 10;
 export const TOOLBAR_HIDE_MS = 180;
 export const FOCUS_DELAY_MS = 350;
+
+/**
+ * Whether a body may take typing in a plain field while the editor's kit loads: only an empty
+ * one (before any quoted history), so the editor can take the typed lines over as they are.
+ */
+export function bodyTakesEarlyTyping(initialHtml: string): boolean {
+  const own = stripQuoteBlock(initialHtml);
+  return own === '' || own === '<p></p>';
+}
 
 /** What the composer needs of the body editor, once its kit has loaded. */
 export interface BodyEditor {

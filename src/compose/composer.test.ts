@@ -5,7 +5,8 @@ import type { ComposeParams } from '../core/mail/composeParams';
 import { ApiError } from '../core/service/apiError';
 import { showToast } from '../core/toasts.svelte';
 import type { MailAccount } from '../core/session/records';
-import { Composer, type ComposerDeps } from './composer.svelte';
+import { bodyTakesEarlyTyping, Composer, type ComposerDeps } from './composer.svelte';
+import { bodyWithQuote, quoteToHtml } from '../content/textConvert';
 
 vi.mock('../core/toasts.svelte', () => ({ showToast: vi.fn() }));
 vi.mock('../core/haptics', () => ({ haptic: vi.fn(async () => {}) }));
@@ -335,5 +336,21 @@ describe('polish', () => {
     c.applyPolish();
     expect(replaced).toEqual(['polished ar']);
     expect(c.sheet).toBeNull();
+  });
+});
+
+describe('early typing', () => {
+  it('only an empty body takes typing before the editor exists', () => {
+    const quoted = '\n\nOn Mon, A wrote:\n> old';
+    const cases: [string, boolean][] = [
+      ['', true],
+      [bodyWithQuote('', ''), true],
+      [bodyWithQuote(quoted, quoted), true],
+      ['<p></p>' + quoteToHtml('---------- Forwarded message ---------\nFrom: A\n\nbody'), true],
+      [bodyWithQuote('Thanks!' + quoted, quoted), false],
+      ['<p> </p>', false],
+      ['<p><img src="data:image/png;base64,iVBORw0KGgo="></p>', false],
+    ];
+    for (const [html, early] of cases) expect(bodyTakesEarlyTyping(html), html).toBe(early);
   });
 });

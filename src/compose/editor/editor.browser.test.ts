@@ -5,6 +5,7 @@ import { buildReplyDraft } from '../../content/replySeed';
 import { quoteToHtml } from '../../content/textConvert';
 import type { MailMessage } from '../../core/mail/records';
 import {
+  adoptTypedText,
   applyLink,
   blockDirection,
   createEditor,
@@ -330,4 +331,31 @@ describe('change reports', () => {
     const quoteOnly = make('<p></p>' + quoteToHtml('\n\nOn Mon, A wrote:\n> q'));
     expect(readEditorContent(quoteOnly).hasContent).toBe(false);
   });
+
+  it('text typed before the editor existed becomes paragraphs before the quote, selection kept', () => {
+    const block = quoteToHtml('\n\nOn Mon, A wrote:\n> q');
+    const cases: { html: string; text: string; from: number; to: number; out: string; selection: [number, number]; then: string }[] = [
+      // caret after "Hel": the first paragraph's text opens at 1
+      { html: '<p></p>' + block, text: 'Hello', from: 3, to: 3, out: '<p dir="auto">Hello</p>' + block, selection: [4, 4], then: 'Hel!lo' },
+      // one paragraph per line, an empty line kept, the word "world" selected on the third
+      { html: '<p></p>' + block, text: 'Hi\n\nworld', from: 4, to: 9, out: '<p dir="auto">Hi</p><p dir="auto"></p><p dir="auto">world</p>' + block, selection: [7, 12], then: 'Hi\n\n!' },
+      // no quoted history: the whole empty body is replaced, caret at the very end
+      { html: '<p></p>', text: 'سلام\nok', from: 7, to: 7, out: '<p dir="auto">سلام</p><p dir="auto">ok</p>', selection: [9, 9], then: 'سلام\nok!' },
+    ];
+    for (const c of cases) {
+      const onChange = vi.fn();
+      const e = make(c.html, { onChange });
+      adoptTypedText(e, c.text, c.from, c.to);
+      expect(onChange).toHaveBeenCalledTimes(1);
+      expect(onChange.mock.calls[0][0]).toBe(c.out);
+      expect([e.state.selection.from, e.state.selection.to]).toEqual(c.selection);
+      // Typing goes on where the caret was.
+      e.commands.insertContent('!');
+      expect(readEditorContent(e).ownText).toBe(c.then);
+      e.destroy();
+      host.parentElement?.remove();
+    }
+    editor = undefined;
+  });
 });
+

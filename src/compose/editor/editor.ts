@@ -1,5 +1,8 @@
 import { Editor, getHTMLFromFragment } from '@tiptap/core';
 import { Fragment, type Node as PmNode } from '@tiptap/pm/model';
+import { redo, undo } from '@tiptap/pm/history';
+import { TextSelection } from '@tiptap/pm/state';
+import { liftListItem, sinkListItem } from '@tiptap/pm/schema-list';
 import { normalizeLinkInput, textDirection } from '../../content/formatting';
 import { hasOwnContent, htmlToText, stripQuoteBlock, textToParagraphs } from '../../content/textConvert';
 import { cleanPastedHtml } from './pasteClean';
@@ -90,6 +93,10 @@ export function createEditor(options: CreateEditorOptions): Editor {
     content: options.html || '<p></p>',
     autofocus: options.autofocus ?? false,
     injectCSS: false,
+    // Kit parts that only announce events nobody here listens to (the delete report would
+    // compare every change of the document, keystroke by keystroke), or that set a direction
+    // the body sets block by block itself.
+    enableCoreExtensions: { delete: false, drop: false, paste: false, textDirection: false },
     editorProps: {
       attributes: {
         class: options.className ? `tvr-editor ${options.className}` : 'tvr-editor',
@@ -225,12 +232,16 @@ const sizeKeys = Object.keys(fontSizeStyles) as FontSizeKey[];
 
 export function readEditorState(editor: Editor): EditorState {
   const is = (name: string, attrs?: Record<string, unknown>) => editor.isActive(name, attrs);
-  const block: BlockKind = is('heading', { level: 1 }) ? 'h1' : is('heading', { level: 2 }) ? 'h2' : is('heading', { level: 3 }) ? 'h3' : 'paragraph';
+  const heading = is('heading');
+  const block: BlockKind = !heading ? 'paragraph' : is('heading', { level: 1 }) ? 'h1' : is('heading', { level: 2 }) ? 'h2' : is('heading', { level: 3 }) ? 'h3' : 'paragraph';
   const stored = editor.getAttributes('paragraph').textAlign ?? editor.getAttributes('heading').textAlign ?? null;
   const align: AlignKind = stored === 'center' ? 'center' : stored && stored === endAlignSide(editor) ? 'end' : 'start';
   const style = editor.getAttributes('textStyle');
   const size = sizeKeys.find((key) => fontSizeStyles[key] !== null && fontSizeStyles[key] === style.fontSize) ?? 'normal';
-  const can = editor.can();
+  // Asked of the editing kit's own commands without dispatching: the kit's `can()` would first
+  // build a dry-run copy of every command the editor has, after every keystroke.
+  const { state } = editor;
+  const listItem = state.schema.nodes.listItem;
   return {
     active: {
       bold: is('bold'),
@@ -262,11 +273,11 @@ export function readEditorState(editor: Editor): EditorState {
     highlight: editor.getAttributes('highlight').color ?? null,
     size,
     link: editor.getAttributes('link').href ?? null,
-    canUndo: can.undo(),
-    canRedo: can.redo(),
-    canIndent: can.sinkListItem('listItem'),
-    canOutdent: can.liftListItem('listItem'),
-    hasSelection: !editor.state.selection.empty,
+    canUndo: undo(state),
+    canRedo: redo(state),
+    canIndent: !!listItem && sinkListItem(listItem)(state),
+    canOutdent: !!listItem && liftListItem(listItem)(state),
+    hasSelection: !state.selection.empty,
     focused: editor.isFocused,
   };
 }
@@ -304,4 +315,33 @@ export function replaceKeepingQuotes(editor: Editor, text: string) {
     quiet.delete(editor);
   }
   editor.view.dispatch(editor.state.tr.setMeta(replacedMeta, true));
+}
+
+/**
+ * Takes text typed before the editor existed in place of the empty body in front of the quoted
+ * history: one paragraph per line, as Enter would have made them, with the selection where it
+ * was in the text (`from` and `to` count characters of `text`).
+ */
+export function adoptTypedText(editor: Editor, text: string, from: number, to: number) {
+  const { state } = editor;
+  const { schema, doc } = state;
+  let end = doc.content.size;
+  doc.forEach((node, offset) => {
+    if (node.type.name === 'quotedHistory' && end === doc.content.size) end = offset;
+  });
+  const lines = text.replace(/\r\n?/g, '\n').split('\n');
+  const paragraphs = lines.map((line) => schema.nodes.paragraph.create(null, line ? schema.text(line) : null));
+  const tr = state.tr.replaceWith(0, end, paragraphs);
+  const position = (index: number) => {
+    let pos = 0;
+    let rest = Math.max(0, index);
+    for (let i = 0; i < lines.length; i++) {
+      if (rest <= lines[i].length) return pos + 1 + rest;
+      rest -= lines[i].length + 1;
+      pos += paragraphs[i].nodeSize;
+    }
+    return pos - 1;
+  };
+  tr.setSelection(TextSelection.create(tr.doc, position(from), position(to)));
+  editor.view.dispatch(tr);
 }

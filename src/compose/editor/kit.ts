@@ -2,5 +2,5 @@
 // stays out of the JavaScript the app starts with.
 export { default as RichTextEditor } from './RichTextEditor.svelte';
 export { default as FormattingToolbar } from './FormattingToolbar.svelte';
-export { applyLink, readEditorContent, readEditorState, replaceKeepingQuotes, runEditorCommand } from './editor';
+export { adoptTypedText, applyLink, readEditorContent, readEditorState, replaceKeepingQuotes, runEditorCommand } from './editor';
 export type { EditorContent, EditorState } from './editor';

@@ -1,0 +1,75 @@
+// The composer's body before and after the editor's kit arrives. This file's first composer
+// meets the kit not loaded yet, as the first composer of a run does.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { flushSync, mount, unmount } from 'svelte';
+import ComposeModal from './ComposeModal.svelte';
+import { oneAccountNoService } from './editor/testing/offlineComposer';
+import { until } from '../ui/testing/touch';
+
+vi.mock('../core/haptics', () => ({ haptic: vi.fn(async () => {}) }));
+
+const quote = '\n\nOn Mon, Dec 28, 2026 at 9:00 AM Ann <ann@example.com> wrote:\n> Could we move the review to Thursday?';
+const reply = { mode: 'reply' as const, threadId: 't1', subject: 'Review', to: 'ann@example.com', body: quote, quote, accountId: 'a1', focusBody: true };
+
+let app: ReturnType<typeof mount> | undefined;
+let host: HTMLElement;
+
+function open(props: Record<string, unknown>) {
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  app = mount(ComposeModal, { target: host, props });
+  flushSync();
+}
+
+const q = <T extends HTMLElement = HTMLElement>(selector: string) => host.querySelector<T>(selector);
+const editor = () => q('.cm-body .tvr-editor');
+const paragraphs = () => Array.from(editor()?.querySelectorAll('p') ?? []).map((p) => p.textContent);
+
+oneAccountNoService();
+
+afterEach(() => {
+  if (app) unmount(app);
+  app = undefined;
+  host.remove();
+});
+
+describe('the body before the editor arrives', () => {
+  it('takes typing in a plain field, then the editor holds the text, the caret and the focus', async () => {
+    open(reply);
+    const field = q<HTMLTextAreaElement>('.cm-standin-field');
+    expect(field).toBeTruthy();
+    expect(editor()).toBeNull();
+    // Typed before the kit can have arrived; the caret is left inside the first line.
+    field!.focus();
+    field!.value = 'Thursday works\nSee you';
+    field!.setSelectionRange(8, 8);
+    field!.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'u' }));
+    const fieldBox = field!.getBoundingClientRect();
+    const pillBox = q('.cm-standin-quoted .tvr-quoted-toggle')!.getBoundingClientRect();
+    await until(() => !!editor() && document.activeElement === editor());
+    // Drawn where the editor draws its first line and its folded quote: nothing jumps.
+    const lineBox = editor()!.querySelector('p')!.getBoundingClientRect();
+    const toggleBox = q('.tvr-quoted-toggle')!.getBoundingClientRect();
+    for (const [a, b] of [[fieldBox.left, lineBox.left], [fieldBox.top, lineBox.top], [pillBox.left, toggleBox.left], [pillBox.top, toggleBox.top], [pillBox.height, toggleBox.height]]) {
+      expect(Math.abs(a - b), `${a} vs ${b}`).toBeLessThan(1.5);
+    }
+    expect(q('.cm-standin-field')).toBeNull();
+    expect(paragraphs()).toEqual(['Thursday works', 'See you']);
+    // The quote is still there, folded, after the typed lines.
+    expect(editor()!.lastElementChild?.classList.contains('tvr-quoted')).toBe(true);
+    await userEvent.keyboard(',');
+    expect(paragraphs()).toEqual(['Thursday, works', 'See you']);
+  });
+
+  it('once the kit is loaded, the next composer draws the editor at once and focuses it', async () => {
+    open(reply);
+    expect(q('.cm-standin-field')).toBeNull();
+    expect(editor()).toBeTruthy();
+    await until(() => document.activeElement === editor());
+    // The folded quote follows an empty first paragraph, where the caret waits.
+    expect(paragraphs()).toEqual(['']);
+  });
+
+});
