@@ -7,6 +7,8 @@ import { ScriptedFetch, json } from '../core/service/testFetch';
 import type { MailAccount } from '../core/session/records';
 import ConnectionBanner from './ConnectionBanner.svelte';
 import SelectionBar from './SelectionBar.svelte';
+import MailboxDrawer from './MailboxDrawer.svelte';
+import type { MailboxController } from './mailboxScreen.svelte';
 import { reconnectAccount } from './reconnect.svelte';
 
 const mounted: ReturnType<typeof mount>[] = [];
@@ -94,5 +96,33 @@ describe('SelectionBar', () => {
     const button = root.querySelector<HTMLButtonElement>('[aria-label="Mark as unread"]')!;
     button.click();
     expect(onaction).toHaveBeenCalledWith('unread');
+  });
+});
+
+describe('MailboxDrawer', () => {
+  const cellValue = (root: HTMLElement, label: string) =>
+    [...root.querySelectorAll<HTMLButtonElement>('button.cell')].find((b) => b.querySelector('.grow')?.textContent?.trim() === label)?.querySelector('.val')?.textContent ?? null;
+
+  it('shows the counts it last had when it opens again, also offline', async () => {
+    net.fallback = (request) => {
+      if (request.url.includes('/api/v1/drafts')) return json(200, { drafts: [], counts: { saved: 3 } });
+      if (request.url.includes('/api/v1/scheduled')) return json(200, { scheduled: [{ id: 's1', scheduledAt: '2027-01-02T08:00:00Z' }, { id: 's2', scheduledAt: '2027-01-03T08:00:00Z' }] });
+      if (request.url.includes('/api/v1/threads')) return json(200, { threads: [{ id: 'sys1', unread: true, lastDate: '2026-12-30T08:00:00Z' }] });
+      return json(200, {});
+    };
+    // The drawer reads only these of its screen.
+    const screen = { drawerOpen: true, drawerMore: false, rootInbox: false, threads: [], view: 'inbox', inboxTab: 'primary' } as unknown as MailboxController;
+    const first = render(MailboxDrawer, { screen });
+    await vi.waitFor(() => {
+      flushSync();
+      expect([cellValue(first, 'Drafts'), cellValue(first, 'Scheduled'), cellValue(first, 'Reports & alerts')]).toEqual(['3', '2', '1']);
+    });
+    // The sheet drops its content when it closes.
+    unmount(mounted.pop()!);
+    appState.online = false;
+    const asked = net.seen.length;
+    const again = render(MailboxDrawer, { screen });
+    expect([cellValue(again, 'Drafts'), cellValue(again, 'Scheduled'), cellValue(again, 'Reports & alerts')]).toEqual(['3', '2', '1']);
+    expect(net.seen.length).toBe(asked);
   });
 });

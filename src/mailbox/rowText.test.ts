@@ -85,6 +85,37 @@ describe('labels and categories', () => {
     expect(categoryLabel('receipt')).toBe('الإيصالات');
     expect(categoryLabel('mystery')).toBe('mystery');
   });
+
+  // The names the AI's categories and labels are shown by, in chips and in the why sheet.
+  it.each([
+    ['meeting', 'Meeting'],
+    ['newsletter', 'Newsletter'],
+    ['promotion', 'Promotion'],
+    ['receipt', 'Receipt'],
+    ['notification', 'Notification'],
+    ['report', 'Report'],
+    ['partnership', 'Partnership'],
+    ['awaiting_reply', 'Awaiting Reply'],
+    ['cold_outreach', 'Cold Outreach'],
+    ['support', 'Support'],
+    ['legal', 'Legal'],
+    ['recruiting', 'Recruiting'],
+    ['spam_suspect', 'Suspicious'],
+  ])('names the category %s "%s"', (category, name) => {
+    appState.lang = 'en';
+    expect(categoryLabel(category)).toBe(name);
+    appState.lang = 'ar';
+    expect(categoryLabel(category)).not.toBe(category);
+  });
+
+  it('words every AI label in Arabic', () => {
+    appState.lang = 'ar';
+    const labels = ['Customers', 'Clients', 'Leads', 'Hot Leads', 'Orders', 'Payments', 'Sales', 'Deals', 'Hiring', 'Candidates', 'Recruiters',
+      'Investors', 'Board', 'Executives', 'Founders', 'Suppliers', 'Refunds', 'Returns', 'Bookings', 'Quotes', 'Offers', 'Customer Support',
+      'Bug Reports', 'Escalations', 'Freelancers', 'Real Estate', 'Closings', 'E-commerce', 'Small Business', 'Brand Deals', 'Content Creators',
+      'Media Kit', 'Everyone'];
+    expect(labels.filter((label) => labelName(label, 'ar') === label)).toEqual([]);
+  });
 });
 
 describe('sender, from line and picture', () => {

@@ -11,6 +11,7 @@ import { pickSignature } from '../../content/signatureChoice';
 import {
   chooseSignature,
   findPlaceholders,
+  generateDraft,
   intentChips,
   intentInstruction,
   loadSignatures,
@@ -182,6 +183,16 @@ describe('scheduleSend', () => {
     await scheduleSend(payload(), new Date(Date.now() + 3_600_000));
     vi.mocked(showToast).mock.calls[0][2]!.action!.run();
     await vi.waitFor(() => expect(toasts().at(-1)).toEqual(['This message was already sent or cancelled.', 'error']));
+  });
+});
+
+describe('generateDraft', () => {
+  it('answers the new draft; an answer without one is a failure the card can word, not a broken record', async () => {
+    const draft = { id: 'd9', status: 'suggested', draft: { source: 'llm', body: 'Sure.' } };
+    net.push(json(200, { draft }), json(200, {}), json(200, { draft: { id: '' } }));
+    await expect(generateDraft('t1', 'Be brief')).resolves.toEqual(draft);
+    expect(JSON.parse(net.seen[0].body!)).toEqual({ threadId: 't1', intent: 'Be brief', replace: true });
+    for (let i = 0; i < 2; i++) await expect(generateDraft('t1')).rejects.toThrow('Something went wrong.');
   });
 });
 

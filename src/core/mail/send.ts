@@ -169,9 +169,12 @@ export async function generateDraft(threadId: string, instruction?: string | nul
   const body: Record<string, unknown> = { threadId };
   if (instruction) body.intent = instruction;
   body.replace = true;
-  const answer = (await api.post<{ draft: DraftRecord }>('/api/v1/drafts/generate', body, { retries: 0 })) ?? { draft: null };
+  const answer = (await api.post<{ draft?: DraftRecord | null }>('/api/v1/drafts/generate', body, { retries: 0 })) ?? { draft: null };
   changeCounters.bump('drafts');
-  return answer.draft as DraftRecord;
+  const draft = answer.draft;
+  // The card reads the draft at once: without one the user would read a script error.
+  if (!draft || typeof draft.id !== 'string' || !draft.id) throw new Error(localize('error'));
+  return draft;
 }
 
 const intentTexts: Readonly<Record<string, string>> = {

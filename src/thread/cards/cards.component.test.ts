@@ -101,4 +101,17 @@ describe('the invitation card', () => {
     await vi.waitFor(() => expect(target.querySelector('.notice')?.textContent).toBe('Allow Tavrel to use your calendar to answer invitations here.'));
     expect(target.querySelector('.answers')).toBeNull();
   });
+
+  it('keeps the place one run after the time, so a Latin name does not scatter in an Arabic line', () => {
+    const calendar: InvitationDeps = { providers: vi.fn(async () => []), respond: vi.fn(async (): Promise<RsvpResponse> => 'accepted'), haptic: vi.fn(), answers: new Map() };
+    const ics = { uid: 'u1', method: 'REQUEST', summary: 'Sync', start: '2027-01-04T10:30:00Z', end: '2027-01-04T11:00:00Z', location: 'Café Mirela' };
+    const message: MailMessage = { id: 'm1', triage: { meeting: { isMeetingRelated: true, kind: 'invite', ics } } };
+    const target = document.createElement('div');
+    document.body.append(target);
+    mounted.push(mount(InvitationCard, { target, props: { message, subject: 'Sync', deps: calendar } }));
+    flushSync();
+    const when = target.querySelector('.when')!;
+    expect(when.textContent).toMatch(/ · Café Mirela$/);
+    expect(when.querySelector('bdi')?.textContent).toBe('Café Mirela');
+  });
 });

@@ -133,11 +133,11 @@ describe('the why sheet', () => {
   it('words priority, categories with confidence and needs-reply, and offers the corrections', () => {
     const why = whyContent(triage, 'newsletter')!;
     expect(why.priority).toEqual({ level: 'high', label: 'High', tint: 'orange', reasons: 'From your manager · Mentions a deadline · Asked directly' });
-    expect(why.rows[0]).toEqual({ title: 'Newsletters · 91% confident', reasons: 'Has a list header' });
+    expect(why.rows[0]).toEqual({ title: 'Newsletter · 91% confident', reasons: 'Has a list header' });
     expect(why.rows.at(-1)).toEqual({ title: 'Needs Reply: On', reasons: 'Asks a question' });
     expect(why.corrections).toEqual([
       { label: 'Not Needs Reply', patch: { needsReply: false } },
-      { label: 'Not Newsletters', patch: { category: 'notification' } },
+      { label: 'Not Newsletter', patch: { category: 'notification' } },
     ]);
     expect(whyContent({ ...triage, priority: undefined, needsReply: { needsReply: false } }, 'notification')!).toMatchObject({ priority: null, corrections: [] });
     expect(whyContent(null, null)).toBeNull();
