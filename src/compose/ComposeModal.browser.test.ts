@@ -71,5 +71,21 @@ describe('the body before the editor arrives', () => {
     // The folded quote follows an empty first paragraph, where the caret waits.
     expect(paragraphs()).toEqual(['']);
   });
+});
 
+describe('address chips', () => {
+  // Android keyboards send "Unidentified" keydowns: the separator arrives only as input.
+  it.each([',', ';', ' '])('a typed %j with no key name makes a chip of what stands before it', async (separator) => {
+    open({ mode: 'new', accountId: 'a1' });
+    const input = q<HTMLInputElement>('.cm-addr[data-field="to"] .cm-input')!;
+    input.focus();
+    await userEvent.keyboard('ann@example.com');
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Unidentified', bubbles: true, cancelable: true }));
+    const typed = new InputEvent('beforeinput', { bubbles: true, cancelable: true, inputType: 'insertText', data: separator });
+    input.dispatchEvent(typed);
+    flushSync();
+    expect(typed.defaultPrevented).toBe(true);
+    expect(Array.from(host.querySelectorAll('.cm-addr[data-field="to"] .cm-chip')).map((chip) => chip.textContent)).toEqual(['ann@example.com']);
+    expect(input.value).toBe('');
+  });
 });

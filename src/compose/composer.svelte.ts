@@ -288,15 +288,23 @@ export class Composer {
 
   /** Key handling of an address input; true when the key was taken. */
   recipientKeydown(key: string, field: Field): boolean {
-    if (key === ',' || key === 'Enter' || key === ' ' || key === ';') {
+    if (key === 'Enter') {
       this.commitRecipients(field);
       return true;
     }
+    if (this.recipientSeparator(key, field)) return true;
     if (key === 'Backspace' && this.typed[field] === '' && this.chips[field].length) {
       this.chips[field] = this.chips[field].slice(0, -1);
       return true;
     }
     return false;
+  }
+
+  /** A typed separator (comma, semicolon, space) commits the field; true when it was one. */
+  recipientSeparator(text: string, field: Field): boolean {
+    if (text !== ',' && text !== ' ' && text !== ';') return false;
+    this.commitRecipients(field);
+    return true;
   }
 
   removeChip(field: Field, index: number) {
