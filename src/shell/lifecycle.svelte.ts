@@ -255,10 +255,11 @@ export async function bootApp(): Promise<void> {
   await initTheme();
   await initLanguage();
   if ((await Prefs.get<boolean>('onboarded', false)) === true) appState.authView = 'signin';
-  // Every screen after this point may need them.
-  await strings;
 
-  if (await restoreCachedSession()) {
+  const restored = await restoreCachedSession();
+  // Every screen after this point may need them; they load while the saved session is read.
+  await strings;
+  if (restored) {
     if (await appLockEnabled()) {
       appState.phase = 'locked';
       hideNativeSplash();

@@ -4,6 +4,9 @@ const loaded = new Map<ScreenLoader, Screen>();
 const pending = new Map<ScreenLoader, Promise<Screen | undefined>>();
 // Bumped when a module arrives, so layers waiting for it draw again.
 let arrivals = $state(0);
+const failed = new Set<ScreenLoader>();
+// Bumped when a load fails, for what waits on a screen only while it may still come.
+let failures = $state(0);
 
 /** Starts loading a screen's module, once; a failed load is forgotten so the next draw tries again. */
 export function loadScreen(loader: ScreenLoader): Promise<Screen | undefined> {
@@ -15,11 +18,14 @@ export function loadScreen(loader: ScreenLoader): Promise<Screen | undefined> {
       (module) => {
         loaded.set(loader, module.default);
         pending.delete(loader);
+        failed.delete(loader);
         arrivals++;
         return module.default;
       },
       () => {
         pending.delete(loader);
+        failed.add(loader);
+        failures++;
         return undefined;
       },
     );
@@ -35,4 +41,10 @@ export function loadedScreen(loader: ScreenLoader | undefined): Screen | undefin
   const screen = loaded.get(loader);
   if (!screen) void loadScreen(loader);
   return screen;
+}
+
+/** Whether the last load of the screen's module failed (a later draw tries again). */
+export function loadFailed(loader: ScreenLoader): boolean {
+  void failures;
+  return failed.has(loader);
 }

@@ -7,15 +7,14 @@ const startup = import.meta.glob<StringTable>(
   ['./table/auth.ts', './table/general.ts', './table/service.ts', './table/session.ts', './table/shell.ts', './table/tabs.ts', './table/ui.ts'],
   { eager: true, import: 'default' },
 );
-const later = import.meta.glob<StringTable>(
-  ['./table/*.ts', '!./table/auth.ts', '!./table/general.ts', '!./table/service.ts', '!./table/session.ts', '!./table/shell.ts', '!./table/tabs.ts', '!./table/ui.ts'],
-  { import: 'default' },
-);
 
 const table: Record<string, StringPair> = Object.create(null);
+const added = new Set<string>();
 
 function add(parts: [string, StringTable][]): void {
   for (const [file, part] of parts.sort(([a], [b]) => a.localeCompare(b))) {
+    if (added.has(file)) continue;
+    added.add(file);
     for (const [key, pair] of Object.entries(part)) {
       if (key in table) throw new Error(`string key ${key} is defined twice (again in ${file})`);
       table[key] = pair;
@@ -31,8 +30,8 @@ let loading: Promise<void> | null = null;
 
 /** Adds the texts that load beside start-up; once, however often it is asked. */
 export function loadAllStrings(): Promise<void> {
-  loading ??= Promise.all(Object.entries(later).map(async ([file, load]) => [file, await load()] as [string, StringTable])).then(
-    add,
+  loading ??= import('./allTables').then(
+    ({ allTables }) => add(Object.entries(allTables)),
     (error: unknown) => {
       // A part that failed to load is tried again at the next call; its keys show as themselves meanwhile.
       loading = null;
