@@ -1,6 +1,7 @@
-// The whole app as a person meets it, on a fresh phone: the intro, a new account and its first
-// mail account; then the demo mailbox (a new account has no mail to read) read, answered,
-// searched and set up, in both appearances and in Arabic, with the network cut half way.
+// The whole app as a person meets it, on a fresh phone: the intro, a new account with its empty
+// inbox, its first mail account and that account's first mail; then the demo mailbox, rich
+// enough for every screen, read, answered, searched and set up, in both appearances and in
+// Arabic, with the network cut half way.
 // Every stop leaves a picture in e2e/screenshots/walk-*.png.
 import { expect, test, type APIRequestContext, type Page } from 'playwright/test';
 import { demoPassword } from '../playwright.config';
@@ -62,6 +63,36 @@ async function tourTabs(page: Page, shot: (stop: string) => Promise<void>) {
   }
 }
 
+/** The screen under the settings in the light appearance and then in Arabic, pictured; back to dark English after. */
+async function looksOf(page: Page, shot: (stop: string) => Promise<void>, stop: string) {
+  const overSettings = async () => {
+    await phone.back(page);
+    await phone.back(page);
+    await settled(page);
+  };
+  await phone.settings(page);
+  await phone.top(page).getByRole('button', { name: /^Appearance/ }).click();
+  await phone.top(page).getByRole('radio', { name: 'Light' }).click();
+  await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
+  await overSettings();
+  await shot(`${stop}-light`);
+  await phone.settings(page);
+  await phone.top(page).getByRole('button', { name: /^Language/ }).click();
+  await phone.top(page).getByRole('radio', { name: /العربية/ }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await overSettings();
+  await shot(`${stop}-arabic`);
+  await phone.settings(page);
+  await phone.top(page).getByRole('button', { name: /^اللغة/ }).click();
+  await phone.top(page).getByRole('radio', { name: /English/ }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await phone.back(page);
+  await phone.top(page).getByRole('button', { name: /^Appearance/ }).click();
+  await phone.top(page).getByRole('radio', { name: 'Dark' }).click();
+  await expect(page.locator('html')).toHaveClass(/\bdark\b/);
+  await overSettings();
+}
+
 async function threadIdOf(request: APIRequestContext, subject: string): Promise<string> {
   const { threads } = await serviceGet(request, `/api/v1/threads?folder=all&limit=10&q=${encodeURIComponent(`subject:"${subject}"`)}`);
   return threads[0].id;
@@ -72,7 +103,7 @@ async function accountsOf(request: APIRequestContext): Promise<AccountRecord[]> 
   return (await control(request, 'GET', '/api/v1/accounts', undefined, accessToken)).accounts;
 }
 
-test('a new user walks the intro, signs up and connects an IMAP account from the settings', async ({ page }) => {
+test('a new user walks the intro, signs up, connects an IMAP account from the empty inbox and reads its mail', async ({ page }) => {
   test.setTimeout(90_000);
   const problems = appProblems(page);
   const shot = shotAs(page, 'walk-new');
@@ -95,14 +126,16 @@ test('a new user walks the intro, signs up and connects an IMAP account from the
   await page.getByPlaceholder('Password').fill('a long new password');
   await page.getByRole('button', { name: 'Create account' }).click();
   await expect(phone.tab(page, 'Inbox')).toHaveAttribute('aria-current', 'page');
-  await shot('first-inbox');
 
-  // A new account has no mail accounts: the settings lead to adding one. (The local service
-  // still lists its demo mail to such a user, so the mailbox's own empty state is not met here.)
-  await page.getByRole('button', { name: 'Profile and settings' }).click();
-  await page.getByRole('button', { name: /^Mail accounts/ }).click();
-  await shot('accounts-empty');
-  await page.getByRole('button', { name: /Add account/ }).first().click();
+  // A new account has no mail accounts, so no mail: the inbox asks for the first one.
+  const empty = phone.top(page);
+  await expect(empty.getByText('Connect your first mail account')).toBeVisible();
+  await expect(empty.getByRole('list')).toHaveCount(0);
+  await expect(phone.tab(page, 'Inbox')).toHaveAccessibleName(/^Inbox$/);
+  await shot('first-inbox');
+  await looksOf(page, shot, 'first-inbox');
+  await expect(empty.getByText('Connect your first mail account')).toBeVisible();
+  await empty.getByRole('button', { name: /Add account/ }).click();
   await expect(page.getByRole('heading', { name: 'Add an account' })).toBeVisible();
   await shot('add-account');
   await page.getByRole('button', { name: /Other \(IMAP\/SMTP\)/ }).click();
@@ -113,6 +146,26 @@ test('a new user walks the intro, signs up and connects an IMAP account from the
   await expect(page.getByRole('heading', { name: 'Syncing your mail…' })).toBeVisible({ timeout: 15_000 });
   await shot('add-imap-syncing');
   await page.getByRole('button', { name: 'Done' }).click();
+
+  // The account's first mail is in the inbox, and only its own.
+  await expect(phone.top(page).getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+  await phone.back(page);
+  const inbox = phone.top(page).getByRole('list').first();
+  await expect(inbox.getByRole('button', { name: /Photos from Saturday/ })).toBeVisible({ timeout: 10_000 });
+  await expect(inbox.getByRole('button', { name: /Launch checklist for the 3\.2 release/ })).toHaveCount(0);
+  await shot('new-inbox');
+  await inbox.getByRole('button', { name: /Photos from Saturday/ }).click();
+  await expect(phone.top(page).getByRole('heading', { name: 'Photos from Saturday' })).toBeVisible();
+  const message = phone.top(page).locator('article').first();
+  await expect(message.frameLocator('iframe').locator('body')).toContainText('Are you free for dinner on Thursday?');
+  await expect(message).toContainText('lake.jpg');
+  await shot('new-thread');
+  await phone.back(page);
+  await expect(inbox.getByRole('button', { name: /Photos from Saturday/ })).toBeVisible();
+  await looksOf(page, shot, 'new-inbox');
+
+  await phone.settings(page);
+  await page.getByRole('button', { name: /^Mail accounts/ }).click();
   await expect(page.getByText('rana@example.org').first()).toBeVisible();
   await shot('accounts-one');
 
@@ -308,19 +361,50 @@ test('the demo user reads, answers, searches and sets up the app', async ({ page
   await page.context().setOffline(true);
   await expect(page.locator('.tab-layer.current').getByText(/^Offline —/)).toBeVisible();
   await shot('offline-inbox');
-  await inbox.getByRole('button', { name: /Expense report for March/ }).click();
+  const expenseRow = inbox.getByRole('button', { name: /Expense report for March/ });
+  const expenseFrom = await expenseRow.locator('.from').textContent();
+  const expenseTime = await expenseRow.locator('.time').textContent();
+  await expenseRow.click();
   await expect(phone.top(page).getByRole('heading', { name: 'Expense report for March' })).toBeVisible();
   await expect(phone.top(page).locator('article').first()).toBeVisible();
   await shot('offline-thread');
+  // The demo mailbox has more than one thread of this subject: the archived row is told by its
+  // sender and date as well.
+  const expense = { subject: 'Expense report for March', from: expenseFrom ?? '', time: expenseTime ?? '' };
   await phone.top(page).getByRole('toolbar', { name: 'Actions' }).getByRole('button', { name: 'Archive' }).click();
-  // Past the Undo window the archive is queued, and the banner says so.
+  await expect(page.getByRole('heading', { name: 'Expense report for March', level: 1 })).toHaveCount(0);
+  const expenseRows = () =>
+    page.evaluate(({ subject, from, time }) => {
+      const rows = [...document.querySelectorAll('.tab-layer.current > .base-layer .tvr-vrow')];
+      return rows.filter((row) => row.querySelector('.subject')?.textContent === subject && row.querySelector('.from')?.textContent === from && row.querySelector('.time')?.textContent === time).length;
+    }, expense);
+  // The row left the inbox with the conversation, before the Undo window is over.
+  expect(await expenseRows()).toBe(0);
+  // Past the Undo window the archive is queued, and the banner says so; the row stays out.
   await expect(page.locator('.tab-layer.current').getByText(/· 1 waiting to sync$/)).toBeVisible({ timeout: 10_000 });
+  expect(await expenseRows()).toBe(0);
   await shot('offline-queued');
   const archiveCalls = () => calls(request, 'POST', /^\/api\/v1\/threads\/[^/]+\/actions$/);
   const before = (await archiveCalls()).length;
+  // Every frame from here on: the archived row never shows again, not even twice for a moment.
+  await page.evaluate(({ subject, from, time }) => {
+    const seen = window as unknown as { expenseMost: number };
+    seen.expenseMost = 0;
+    const look = () => {
+      const rows = [...document.querySelectorAll('.tab-layer.current > .base-layer .tvr-vrow')];
+      const shown = rows.filter((row) => row.querySelector('.subject')?.textContent === subject && row.querySelector('.from')?.textContent === from && row.querySelector('.time')?.textContent === time);
+      seen.expenseMost = Math.max(seen.expenseMost, shown.length);
+      requestAnimationFrame(look);
+    };
+    look();
+  }, expense);
   await page.context().setOffline(false);
   await expect.poll(async () => (await archiveCalls()).length - before, { timeout: 15_000 }).toBe(1);
   await expect(page.locator('.tab-layer.current').getByText(/^Offline —/)).toHaveCount(0);
+  await expect(page.locator('.tab-layer.current').getByText(/waiting to sync/)).toHaveCount(0);
+  await settled(page);
+  expect(await expenseRows()).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { expenseMost: number }).expenseMost)).toBe(0);
   const archived = await serviceGet(request, `/api/v1/threads/${await threadIdOf(request, 'Expense report for March')}`);
   expect(archived.thread.archived).toBe(true);
   await shot('back-online');

@@ -1,66 +1,33 @@
-// The demo user's walk again, with the service failing under it: one read in ten and one write in
-// two answer 503, 429 with Retry-After, time out, or reach the service and lose their answer;
-// the live stream drops half way. The walk must still end with each write applied exactly once,
+// The demo user's walk again, with the local service failing under it: one request in ten
+// answers 503, 429 with Retry-After, or stalls and loses its connection (a time-out), and every
+// second write meets a fault of its own before that; for writes with an Idempotency-Key first the
+// one that double-applies when keys are not honoured: the service does the work, the answer is lost.
+// The live stream drops half way. The walk must still end with each write applied exactly once,
 // and nothing shown as done that the service did not do.
-import { expect, test, type APIRequestContext, type Page, type Route } from 'playwright/test';
+import { expect, test, type APIRequestContext } from 'playwright/test';
 import { demoPassword } from '../playwright.config';
-import { control, freshServiceForEachTest, serviceOrigin } from './service';
+import { control, freshServiceForEachTest } from './service';
 import { appProblems, phone, settled, shotAs, signInAs } from './walkSteps';
 
 freshServiceForEachTest();
 test.use({ actionTimeout: 15_000 });
 
-type Fault = '503' | '429' | 'timeout' | 'lost';
+/** A request that hangs, then its connection dies: what the app meets when a call times out. */
+const timedOut = { delayMs: 1500, drop: true };
+const writeMethods = 'POST,PUT,PATCH,DELETE';
 
-/** What the router did, for the test's own account of the faults. */
-interface FaultLog {
-  on: boolean;
-  reads: number;
-  writes: number;
-  hits: { fault: Fault; method: string; path: string }[];
-}
+/**
+ * The service's fault injection (POST /__control/faults), first match first. A call fails once
+ * (`once`): its retry goes through, as the app's retries are what is under test.
+ */
+const faults = [
+  { method: writeMethods, path: '/api/**', keyed: true, every: 2, once: true, outcomes: [{ after: true }, { status: 503 }, timedOut, { status: 429, retryAfter: 1 }] },
+  // A write without a key fails before it is done: the app could not tell whether a lost one was.
+  { method: writeMethods, path: '/api/**', keyed: false, every: 2, once: true, outcomes: [{ status: 503 }, timedOut, { status: 429, retryAfter: 1 }] },
+  { path: '/api/**', every: 10, once: true, outcomes: [{ status: 503 }, { status: 429, retryAfter: 1 }, timedOut] },
+];
 
-const faultKinds: Fault[] = ['503', '429', 'timeout', 'lost'];
-/** Writes meet the lost answer first: the fault that double-applies when keys are not honoured. */
-const writeFaults: Fault[] = ['lost', '503', 'timeout', '429'];
-
-async function failSome(page: Page): Promise<FaultLog> {
-  const log: FaultLog = { on: false, reads: 0, writes: 0, hits: [] };
-  const failedOnce = new Set<string>();
-  await page.route(`${serviceOrigin}/api/v1/**`, async (route: Route) => {
-    const request = route.request();
-    const path = new URL(request.url()).pathname;
-    // The live stream is cut through the service's own control instead.
-    if (!log.on || path === '/api/v1/events' || request.method() === 'OPTIONS') return route.fallback();
-    const write = request.method() !== 'GET';
-    const count = write ? ++log.writes : ++log.reads;
-    if (count % (write ? 2 : 10) !== 0) return route.fallback();
-    // A call fails once: its retry goes through, as the app's retries are what is under test.
-    const call = `${request.method()} ${request.url()} ${request.headers()['idempotency-key'] ?? request.postData() ?? ''}`;
-    if (failedOnce.has(call)) return route.fallback();
-    failedOnce.add(call);
-    // A lost answer is only fair to a call the app may repeat: a read, or a write with a key.
-    const repeatable = !write || !!request.headers()['idempotency-key'];
-    const kinds = (write ? writeFaults : faultKinds).filter((kind) => repeatable || kind !== 'lost');
-    const fault = kinds[log.hits.filter((hit) => (hit.method !== 'GET') === write).length % kinds.length];
-    log.hits.push({ fault, method: request.method(), path });
-    const cors = { 'access-control-allow-origin': request.headers()['origin'] ?? '*', 'access-control-expose-headers': 'Retry-After' };
-    const envelope = (status: number, code: string, message: string) =>
-      route.fulfill({
-        status,
-        contentType: 'application/json',
-        headers: { ...cors, ...(status === 429 ? { 'retry-after': '1' } : {}) },
-        body: JSON.stringify({ error: { code, message, details: null, fields: null } }),
-      });
-    if (fault === '503') return envelope(503, 'unavailable', 'The service is unavailable right now.');
-    if (fault === '429') return envelope(429, 'rate_limited', 'Too many requests. Please wait a moment.');
-    if (fault === 'timeout') return route.abort('timedout');
-    // The service does the work; its answer never arrives.
-    await route.fetch();
-    return route.abort('connectionreset');
-  });
-  return log;
-}
+type FaultRecord = { id: string; method: string; hits: number; seen: number };
 
 async function serviceGet(request: APIRequestContext, path: string) {
   const { accessToken } = await control(request, 'POST', '/__control/token');
@@ -72,12 +39,12 @@ test('under failing requests and a dropped live stream, every write lands once a
   const problems = appProblems(page);
   problems.networkFaults = true;
   const shot = shotAs(page, 'faults');
-  const log = await failSome(page);
 
   await page.goto('/');
   await page.getByRole('button', { name: 'I already have an account' }).click();
   await signInAs(page, 'demo@tavrel.test', demoPassword);
-  log.on = true;
+  const ids: string[] = [];
+  for (const fault of faults) ids.push((await control(request, 'POST', '/__control/faults', fault)).fault.id);
   const inbox = page.locator('.tab-layer.current > .base-layer').getByRole('list').first();
   await expect(inbox.getByRole('listitem').first()).toBeVisible();
 
@@ -101,6 +68,24 @@ test('under failing requests and a dropped live stream, every write lands once a
   await phone.top(page).getByRole('toolbar', { name: 'Actions' }).getByRole('button', { name: 'Archive' }).click();
   await expect(phone.top(page).getByRole('heading', { name: 'Launch checklist for the 3.2 release' })).toHaveCount(0, { timeout: 10_000 });
 
+  // A search, then an invitation answered from its conversation.
+  await phone.top(page).getByRole('button', { name: 'Search in mail' }).click();
+  await page.getByRole('searchbox').fill('from:priya');
+  await page.keyboard.press('Enter');
+  await expect(phone.top(page).getByRole('list').getByRole('button').first()).toBeVisible({ timeout: 15_000 });
+  await shot('search');
+  await phone.back(page);
+  await phone.top(page).getByRole('tab', { name: 'Meetings' }).click();
+  await phone.top(page).getByRole('button', { name: /Invitation: Portfolio review: senior designer/ }).first().click();
+  const invite = phone.top(page).getByRole('region', { name: 'Invitation' });
+  await invite.getByRole('button', { name: 'Accept' }).click();
+  // Either outcome may be shown; which one is checked against the service at the end.
+  await expect(invite.getByRole('status').or(invite.getByRole('alert'))).toBeVisible({ timeout: 20_000 });
+  const acceptedShown = (await invite.getByRole('status').count()) > 0;
+  await shot('invitation');
+  await phone.back(page);
+  await phone.top(page).getByRole('tab', { name: /^Primary/ }).click();
+
   // A batch archived from the Inbox Zero plan, and a promise marked done in Insights.
   await phone.settings(page);
   await page.getByRole('button', { name: /^Inbox Zero/ }).click();
@@ -119,8 +104,16 @@ test('under failing requests and a dropped live stream, every write lands once a
   await shot('insights');
   await phone.back(page);
 
+  // A setting changed.
+  await page.getByRole('button', { name: /^Swipe actions/ }).click();
+  const oneAction = phone.top(page).getByRole('radio', { name: 'One action' });
+  await oneAction.click();
+  await settled(page);
+  await phone.back(page);
+
   // The faults end; what waited is sent when the app is asked to retry (the banner's button).
-  log.on = false;
+  const injected: FaultRecord[] = (await control(request, 'GET', '/__control/faults')).faults;
+  await control(request, 'DELETE', '/__control/faults');
   await page.evaluate(() => window.dispatchEvent(new Event('tavrel:retry')));
   await expect(page.locator('.tab-layer.current').getByText(/waiting to sync$/)).toHaveCount(0, { timeout: 30_000 });
   await expect.poll(async () => (await control(request, 'GET', '/__control/writes')).writes.length).toBeGreaterThan(0);
@@ -129,14 +122,16 @@ test('under failing requests and a dropped live stream, every write lands once a
   const { applied } = await control(request, 'GET', '/__control/writes');
   expect(Object.values(applied).every((n) => n === 1), JSON.stringify(applied)).toBe(true);
 
-  // The reply exists once; the archived conversation is archived.
+  // The reply exists once.
   const { threads } = await serviceGet(request, `/api/v1/threads?folder=all&limit=5&q=${encodeURIComponent('subject:"Launch checklist for the 3.2 release"')}`);
   const replies = async () => {
     const detail = await serviceGet(request, `/api/v1/threads/${threads[0].id}`);
     return detail.thread.messages.filter((m: { text?: string }) => (m.text ?? '').includes(reply)).length;
   };
   await expect.poll(replies, { timeout: 15_000 }).toBe(1);
-  await expect.poll(async () => (await serviceGet(request, `/api/v1/threads/${threads[0].id}`)).thread.archived, { timeout: 15_000 }).toBe(true);
+  // Thread actions are not retried: one the service refused was said to have failed and put back
+  // in the list, so the list shows the conversation exactly when the service did not archive it.
+  const archivedAtService = (await serviceGet(request, `/api/v1/threads/${threads[0].id}`)).thread.archived === true;
 
   // The promise is gone from the screen only if the service has it done.
   const { promises } = await serviceGet(request, '/api/v1/insights/promises?status=done');
@@ -145,14 +140,39 @@ test('under failing requests and a dropped live stream, every write lands once a
   await expect(phone.top(page).getByRole('button', { name: 'Done', exact: true }).first()).toBeVisible({ timeout: 15_000 });
   await expect(promised).toHaveCount(doneAtService ? 0 : 1);
 
+  // The invitation reads as accepted only if the calendar has it; the setting shows what the service keeps.
+  const day = 86_400_000;
+  const span = `from=${new Date(Date.now() - 2 * day).toISOString()}&to=${new Date(Date.now() + 60 * day).toISOString()}`;
+  const { events } = await serviceGet(request, `/api/v1/calendar/events?${span}`);
+  if (acceptedShown) expect(events.some((e: { title?: string }) => e.title === 'Portfolio review: senior designer')).toBe(true);
+  await phone.back(page);
+  await page.getByRole('button', { name: /^Swipe actions/ }).click();
+  const { settings } = await serviceGet(request, '/api/v1/settings');
+  await expect(oneAction).toHaveAttribute('aria-checked', settings?.client?.mobileSwipe?.mode === 'single' ? 'true' : 'false');
+
   // The plan's count is the service's.
   await phone.back(page);
   await page.getByRole('button', { name: /^Inbox Zero/ }).click();
   const { inboxCount } = await serviceGet(request, '/api/v1/inbox-zero');
   await expect(phone.top(page).getByText(`${inboxCount} emails`, { exact: false })).toBeVisible({ timeout: 15_000 });
+  await phone.back(page);
+  await phone.back(page);
+  const checklist = inbox.getByRole('button', { name: /Launch checklist for the 3\.2 release/ });
+  await expect(checklist).toHaveCount(archivedAtService ? 0 : 1, { timeout: 15_000 });
+  if (!archivedAtService) {
+    // Told it failed, the user archives it again; now it lands.
+    await checklist.click();
+    await phone.top(page).getByRole('toolbar', { name: 'Actions' }).getByRole('button', { name: 'Archive' }).click();
+    await expect.poll(async () => (await serviceGet(request, `/api/v1/threads/${threads[0].id}`)).thread.archived, { timeout: 15_000 }).toBe(true);
+    await expect(checklist).toHaveCount(0);
+  }
 
-  if (process.env.WALK_TIMES) console.log(JSON.stringify(log));
-  expect(log.hits.length, 'faults were injected').toBeGreaterThan(3);
-  expect(log.hits.some((hit) => hit.method !== 'GET'), 'a write was faulted').toBe(true);
+  if (process.env.WALK_TIMES) console.log(JSON.stringify(injected));
+  const [onWrites, onPlainWrites, onAll] = ids.map((id) => injected.find((f) => f.id === id)!);
+  // One request in ten failed, and each of the three ways of failing came round.
+  expect(onAll.hits).toBe(Math.floor(onAll.seen / 10));
+  expect(onAll.hits, 'every kind of failure was met').toBeGreaterThanOrEqual(3);
+  expect(onWrites.hits, 'keyed writes lost their answers and failed').toBeGreaterThan(0);
+  expect(onPlainWrites.hits, 'writes without a key failed').toBeGreaterThan(0);
   expect(problems.seen).toEqual([]);
 });

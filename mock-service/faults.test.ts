@@ -93,6 +93,12 @@ describe('status faults', () => {
     [{ path: '/api/v1', status: 200 }, 'status'],
     [{ path: '/api/v1', delayMs: -5 }, 'delayMs'],
     [{ path: '/api/v1', status: 500, times: 0 }, 'times'],
+    [{ path: '/api/v1', status: 500, every: 0 }, 'every'],
+    [{ path: '/api/v1', outcomes: [] }, 'outcomes'],
+    [{ path: '/api/v1', outcomes: [{ status: 503 }, {}] }, 'outcomes[1]'],
+    [{ path: '/api/v1', outcomes: [{ status: 429, retryAfter: -1 }] }, 'outcomes[0].retryAfter'],
+    [{ path: '/api/v1', after: true, status: 500 }, 'after'],
+    [{ path: '/api/v1', status: 500, keyed: 'yes' }, 'keyed'],
   ])('refuses the fault %j naming %s', async (fault, field) => {
     const { app } = makeService();
     const { status, body } = await setFault(app, fault);
@@ -151,5 +157,120 @@ describe('dropped connections', () => {
     await setFault(app, { path: '/api/v1/events/ticket', offline: true, times: 1 });
     await expect(ticket(app, auth)).rejects.toThrow('connection dropped');
     expect((await ticket(app, auth)).status).toBe(200);
+  });
+});
+
+describe('faults that take turns', () => {
+  const statuses = async (app: App, auth: Record<string, string>, n: number) => {
+    const seen: (number | string)[] = [];
+    for (let i = 0; i < n; i++) {
+      try {
+        const res = await ticket(app, auth);
+        seen.push(res.status === 429 || res.status === 503 ? `${res.status}/${res.headers.get('retry-after')}` : res.status);
+      } catch {
+        seen.push('dropped');
+      }
+    }
+    return seen;
+  };
+
+  it.each([
+    ['every third request', [{ every: 3, status: 503 }], [200, 200, '503/1', 200, 200, '503/1']],
+    [
+      'a skipped request goes on to the next fault',
+      [{ every: 2, status: 500 }, { every: 3, status: 429, retryAfter: 4 }],
+      [200, 500, 200, 500, '429/4', 500, 200, 500],
+    ],
+    [
+      'outcomes in turn, each with its own Retry-After',
+      [{ outcomes: [{ status: 503 }, { status: 429, retryAfter: 7 }, { drop: true, delayMs: 5 }] }],
+      ['503/1', '429/7', 'dropped', '503/1'],
+    ],
+    ['every second request, in turns, twice', [{ every: 2, times: 2, outcomes: [{ status: 502 }, { status: 504 }] }], [200, 502, 200, 504, 200, 200]],
+  ])('%s', async (_name, faults, expected) => {
+    const { app, auth } = makeService();
+    for (const fault of faults) await setFault(app, { path: '/api/v1/events/ticket', ...fault });
+    expect(await statuses(app, auth, expected.length)).toEqual(expected);
+  });
+
+  it('counts what each fault saw and faulted, and names the outcome in the request log', async () => {
+    const { app, auth, state } = makeService();
+    const { fault } = (await setFault(app, { path: '/api/v1/events/ticket', every: 2, outcomes: [{ status: 503 }, { status: 500 }] })).body;
+    await statuses(app, auth, 5);
+    const [listed] = (await (await app.request('/__control/faults')).json()).faults;
+    expect(listed).toMatchObject({ id: fault.id, seen: 5, hits: 2 });
+    expect(state.requests.list({ path: '/api/v1/events/ticket' }).map((e) => e.fault ?? null)).toEqual([null, `${fault.id}#0`, null, `${fault.id}#1`, null]);
+  });
+
+  it('keeps to the methods listed and, when asked, to requests with or without an Idempotency-Key', async () => {
+    const { app, auth } = makeService();
+    await setFault(app, { method: 'post, put', path: '/api/v1/**', keyed: true, status: 503 });
+    await setFault(app, { method: 'POST', path: '/api/v1/**', keyed: false, status: 502, times: 1 });
+    const keyed = { ...auth, 'Idempotency-Key': 'k-1' };
+    expect((await ticket(app, auth)).status).toBe(502);
+    expect((await ticket(app, auth)).status).toBe(200);
+    expect((await ticket(app, keyed, { headers: keyed })).status).toBe(503);
+    expect((await app.request('/api/v1/settings', { headers: keyed })).status).toBe(200);
+  });
+});
+
+describe('faults once per call', () => {
+  it('lets the retry of a faulted call through every fault, by its key or else its body', async () => {
+    const { app, auth, state } = makeService();
+    const [first, second] = state.threadRecords().filter((t) => t.inInbox && !t.starred);
+    await setFault(app, { method: 'POST', path: '/api/v1/threads/*/actions', once: true, status: 503 });
+    await setFault(app, { method: 'POST', path: '/api/v1/threads/*/actions', once: true, status: 500 });
+    const star = (id: string, key?: string) =>
+      app.request(`/api/v1/threads/${id}/actions`, {
+        method: 'POST',
+        headers: { ...auth, 'Content-Type': 'application/json', ...(key ? { 'Idempotency-Key': key } : {}) },
+        body: JSON.stringify({ action: 'star' }),
+      });
+    const statuses = [];
+    for (const [id, key] of [[first.id, 'k1'], [first.id, 'k1'], [first.id, 'k2'], [second.id], [second.id], [first.id]] as [string, string?][]) {
+      statuses.push((await star(id, key)).status);
+    }
+    expect(statuses).toEqual([503, 200, 503, 503, 200, 503]);
+    // The routes still read the body the fault read first.
+    expect([state.threadRecord(first.id)!.starred, state.threadRecord(second.id)!.starred]).toEqual([true, true]);
+  });
+});
+
+describe('lost answers', () => {
+  let close: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await close?.();
+    close = undefined;
+  });
+
+  it('does the work, loses the answer, and replays the kept answer to a retry with the same key', async () => {
+    const { app, auth, state } = makeService();
+    const server = await listen(app);
+    close = server.close;
+    const thread = state.threadRecords().find((t) => t.inInbox && !t.archived)!;
+    await setFault(app, { method: 'POST', path: '/api/v1/threads/*/actions', after: true, times: 1 });
+    const archive = () =>
+      fetch(`${server.url}/api/v1/threads/${thread.id}/actions`, {
+        method: 'POST',
+        headers: { ...auth, 'Content-Type': 'application/json', 'Idempotency-Key': 'archive-1' },
+        body: JSON.stringify({ action: 'archive' }),
+      });
+    await expect(archive()).rejects.toThrow(TypeError);
+    expect(state.threadRecord(thread.id)!.archived).toBe(true);
+    const retry = await archive();
+    expect(retry.status).toBe(200);
+    expect(retry.headers.get('idempotent-replayed')).toBe('true');
+    const { applied } = await (await app.request('/__control/writes')).json();
+    expect(applied['archive-1']).toBe(1);
+  });
+
+  it('cuts the live stream as it opens', async () => {
+    const { app, auth, state } = makeService();
+    const server = await listen(app);
+    close = server.close;
+    const { ticket: id } = await (await ticket(app, auth)).json();
+    await setFault(app, { method: 'GET', path: '/api/v1/events', after: true, times: 1 });
+    await expect(fetch(`${server.url}/api/v1/events?ticket=${id}`).then((r) => r.text())).rejects.toThrow(TypeError);
+    await expect.poll(() => state.live.size).toBe(0);
   });
 });

@@ -255,6 +255,7 @@ interface RemoteJob {
   readyAt: number;
   matchers: Matcher[];
   accountId: string | undefined;
+  owns: (thread: ThreadDetailThread) => boolean;
   settled: boolean;
 }
 
@@ -297,13 +298,20 @@ export class RemoteSearch {
    * Book-keeping of one list request: settles the passes that are due and, for a first page
    * asked with `remote`, starts this query's pass. Answers its state, or null without `remote`.
    */
-  pass(userId: string, q: string, accountId: string | undefined, remote: boolean, firstPage: boolean): RemoteStatus | null {
+  pass(
+    userId: string,
+    q: string,
+    accountId: string | undefined,
+    remote: boolean,
+    firstPage: boolean,
+    owns: (thread: ThreadDetailThread) => boolean = () => true,
+  ): RemoteStatus | null {
     const now = this.host.now();
     const key = `${userId}\u0000${accountId ?? ''}\u0000${foldText(q.trim()).replace(/\s+/g, ' ')}`;
     if (remote && firstPage && !this.#jobs.has(key)) {
       const { matchers } = parseSearch(q, now);
       if (this.#jobs.size >= maxJobs) this.#jobs.delete(this.#jobs.keys().next().value!);
-      this.#jobs.set(key, { readyAt: now + this.delayMs, matchers, accountId, settled: false });
+      this.#jobs.set(key, { readyAt: now + this.delayMs, matchers, accountId, owns, settled: false });
     }
     this.#settle(now);
     const job = this.#jobs.get(key);
@@ -321,6 +329,8 @@ export class RemoteSearch {
       for (const t of archive) {
         if (found.includes(t)) continue;
         if (job.accountId && !(t.accountIds ?? []).includes(job.accountId)) continue;
+        // The providers are those of the searching user's own accounts.
+        if (!job.owns(t)) continue;
         // An empty remote query finds nothing: the providers are asked for matches only.
         if (job.matchers.length && job.matchers.every((m) => m(t))) found.push(t);
       }

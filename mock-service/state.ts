@@ -235,13 +235,53 @@ export class ServiceState {
     return this.#threads.size;
   }
 
-  /** Every thread in list order; the records themselves, for later write routes to change. */
-  threadRecords(): ThreadDetailThread[] {
-    return [...this.#threads.values()].sort(compareThreads);
+  /** Whether the user reads the seeded mailbox: the demo users do, users who signed up do not. */
+  hasDemoMailbox(userId: string): boolean {
+    return userId === this.#data.user.id || this.sessions.hasDemoMailbox(userId);
   }
 
-  threadRecord(id: string): ThreadDetailThread | undefined {
-    return this.#threads.get(id);
+  /**
+   * Whether the thread is mail of one of the user's connected accounts. Every read and write of
+   * a user's mail asks this, so that nobody sees or changes another user's threads.
+   */
+  ownsThread(userId: string, thread: ThreadDetailThread): boolean {
+    const ids = thread.accountIds ?? [];
+    if (!ids.length) return false;
+    const mine = this.mailAccounts.list(userId);
+    return ids.some((id) => mine.some((a) => a.id === id));
+  }
+
+  /** A test of ownership for many threads, reading the user's accounts once. */
+  ownedBy(userId: string): (thread: ThreadDetailThread) => boolean {
+    const mine = new Set(this.mailAccounts.list(userId).map((a) => a.id));
+    return (thread) => (thread.accountIds ?? []).some((id) => mine.has(id));
+  }
+
+  /**
+   * Every thread in list order; the records themselves, for later write routes to change. With a
+   * user, only that user's mail.
+   */
+  threadRecords(userId?: string): ThreadDetailThread[] {
+    const all = [...this.#threads.values()].sort(compareThreads);
+    if (userId === undefined) return all;
+    const owned = this.ownedBy(userId);
+    return all.filter(owned);
+  }
+
+  /** One thread's record; with a user, only when it is that user's mail. */
+  threadRecord(id: string, userId?: string): ThreadDetailThread | undefined {
+    const thread = this.#threads.get(id);
+    if (!thread || userId === undefined) return thread;
+    return this.ownsThread(userId, thread) ? thread : undefined;
+  }
+
+  /** The message with this id among the (user's) threads. */
+  messageRecord(messageId: string, userId?: string): ThreadDetailThread['messages'][number] | null {
+    for (const thread of this.threadRecords(userId)) {
+      const message = thread.messages.find((m) => m.id === messageId);
+      if (message) return message;
+    }
+    return null;
   }
 
   /** Puts a thread (new mail) into the mailbox; the caller announces it. */
@@ -249,8 +289,8 @@ export class ServiceState {
     this.#threads.set(thread.id, thread);
   }
 
-  getThread(id: string): ThreadDetail | null {
-    const thread = this.#threads.get(id);
+  getThread(id: string, userId?: string): ThreadDetail | null {
+    const thread = this.threadRecord(id, userId);
     return thread ? { thread: structuredClone(thread), drafts: this.drafts.forThread(id) } : null;
   }
 
@@ -259,7 +299,7 @@ export class ServiceState {
   }
 
   /** One page of the thread list; bad parameters fail with a 400 `ServiceError`. */
-  listThreads(query: ThreadListQuery = {}, options: { attachmentText?: AttachmentText } = {}): ThreadPage {
+  listThreads(query: ThreadListQuery = {}, options: { attachmentText?: AttachmentText; userId?: string } = {}): ThreadPage {
     const folder = query.folder || 'inbox';
     if (!folders.has(folder)) throw badQuery('folder', `Unknown folder "${folder}".`);
     if (query.tab && !tabs.has(query.tab as InboxTab)) throw badQuery('tab', `Unknown tab "${query.tab}".`);
@@ -285,7 +325,7 @@ export class ServiceState {
     const parsed = parseSearch(query.q ?? '', this.now(), options.attachmentText);
     matchers.push(...parsed.matchers);
 
-    const all = this.threadRecords().filter((t) => matchers.every((m) => m(t)));
+    const all = this.threadRecords(options.userId).filter((t) => matchers.every((m) => m(t)));
     let start = offset;
     if (query.cursor) {
       const at = decodeCursor(query.cursor);
@@ -310,10 +350,10 @@ export class ServiceState {
   }
 
   /** The list of a mailbox view; a view the table does not know lists the inbox. */
-  listView(view: string, options: Omit<ThreadListQuery, keyof ViewQuery> & { q?: string } = {}): ThreadPage {
+  listView(view: string, options: Omit<ThreadListQuery, keyof ViewQuery> & { q?: string } = {}, userId?: string): ThreadPage {
     const base = threadViewQueries[view] ?? threadViewQueries.inbox;
     const q = [base.q, options.q].filter(Boolean).join(' ');
-    return this.listThreads({ ...options, ...base, q: q || undefined });
+    return this.listThreads({ ...options, ...base, q: q || undefined }, { userId });
   }
 
   /** Plausible data for an event emitted without any. */

@@ -60,6 +60,10 @@ interface Pending {
 }
 
 export interface ToolsData {
+  /** Whose mail the data is read from (for the demo users, their shared mailbox). */
+  userId: string;
+  /** For a user who signed up: the accounts the data was read from; new ones make it anew. */
+  accountsKey: string;
   anchor: ThreadDetailThread | undefined;
   promises: PromiseRecord[];
   bills: (BillItem & { dismissed?: boolean })[];
@@ -73,13 +77,25 @@ export interface ToolsData {
 }
 
 const store = new WeakMap<ServiceState, ToolsData>();
+/** Users who signed up, by their feature record (which a reset makes anew). */
+const ownStore = new WeakMap<object, ToolsData>();
 
-/** The tools' data of a state, made again after a reset gave it a fresh mailbox. */
-export function toolsData(state: ServiceState): ToolsData {
+/**
+ * The tools' data of a user. The demo users share the one read from the seeded mailbox, made
+ * again after a reset gave it a fresh mailbox; everyone else has their own, read from their mail.
+ */
+export function toolsData(state: ServiceState, userId: string): ToolsData {
+  if (!state.hasDemoMailbox(userId)) {
+    const key = state.features.of(userId);
+    const accountsKey = state.mailAccounts.list(userId).map((a) => a.id).join(',');
+    let own = ownStore.get(key);
+    if (!own || own.accountsKey !== accountsKey) ownStore.set(key, (own = build(state, userId, accountsKey)));
+    return own;
+  }
   let data = store.get(state);
   // A reset makes new thread records: the one kept here is then no longer the state's.
   if (!data || !data.anchor || state.threadRecord(data.anchor.id) !== data.anchor) {
-    data = build(state);
+    data = build(state, state.user.id, '');
     store.set(state, data);
   }
   return data;
@@ -105,21 +121,21 @@ const arabicPromises: [string, 'mine' | 'theirs', boolean][] = [
 /** Days from now for each promise's due date; null for none. */
 const dueOffsets = [-2, 0, 2, null, 9, 1, -5, 3, null];
 
-function isOwn(state: ServiceState, email: string): boolean {
+function isOwn(state: ServiceState, userId: string, email: string): boolean {
   const e = email.toLowerCase();
-  return state.accounts().some((a) => a.email.toLowerCase() === e || a.aliases.some((x) => x.toLowerCase() === e));
+  return state.mailAccounts.list(userId).some((a) => a.email.toLowerCase() === e || a.aliases.some((x) => x.toLowerCase() === e));
 }
 
-function build(state: ServiceState): ToolsData {
+function build(state: ServiceState, userId: string, accountsKey: string): ToolsData {
   const now = state.seededAt;
-  const threads = state.threadRecords();
+  const threads = state.threadRecords(userId);
   const conversations = threads.filter((t) => !t.automated && !t.trashed && (t.category === 'work' || t.category === 'personal') && t.messages.length > 1);
   const english = conversations.filter((t) => !/[\u0600-\u06FF]/.test(t.subject ?? ''));
   const arabic = conversations.filter((t) => /[\u0600-\u06FF]/.test(t.subject ?? ''));
   const promises: PromiseRecord[] = [];
   const add = (thread: ThreadDetailThread | undefined, [text, direction, payment]: [string, 'mine' | 'theirs', boolean]) => {
     if (!thread) return;
-    const other = thread.participants?.find((p) => !isOwn(state, p.email)) ?? thread.participants?.[0];
+    const other = thread.participants?.find((p) => !isOwn(state, userId, p.email)) ?? thread.participants?.[0];
     const offset = dueOffsets[promises.length % dueOffsets.length];
     promises.push({
       id: `prm_${thread.id.slice(4, 14)}`,
@@ -153,6 +169,8 @@ function build(state: ServiceState): ToolsData {
     }
   }
   return {
+    userId,
+    accountsKey,
     anchor: threads[0],
     promises,
     bills,
@@ -212,7 +230,7 @@ export function openPromises(data: ToolsData, status = 'open'): InsightPromise[]
 export function waitingThreads(state: ServiceState, data: ToolsData, days: number): WaitingThread[] {
   const now = state.now();
   return state
-    .threadRecords()
+    .threadRecords(data.userId)
     .filter((t) => !t.automated && !t.trashed && t.messages.at(-1)?.isOutgoing && !data.dismissedWaiting.has(t.id))
     .map((t) => {
       const last = t.messages.at(-1)!;
@@ -248,14 +266,14 @@ export function billsDue(data: ToolsData): BillItem[] {
   return data.bills.filter((b) => !b.dismissed && b.status === 'due' && b.userStatus !== 'paid');
 }
 
-export function inboxThreads(state: ServiceState): ThreadDetailThread[] {
+export function inboxThreads(state: ServiceState, userId: string): ThreadDetailThread[] {
   const now = iso(state.now());
-  return state.threadRecords().filter((t) => t.inInbox && !t.trashed && !t.system && !(t.snoozedUntil && t.snoozedUntil > now));
+  return state.threadRecords(userId).filter((t) => t.inInbox && !t.trashed && !t.system && !(t.snoozedUntil && t.snoozedUntil > now));
 }
 
 /** The plan for the newest hundred inbox threads: the ones the app knows when it shows the plan. */
 export function inboxZeroPlan(state: ServiceState, data: ToolsData): { plan: InboxZeroPlan; inboxCount: number } {
-  const inbox = inboxThreads(state);
+  const inbox = inboxThreads(state, data.userId);
   const newest = inbox.slice(0, 100);
   const taken = new Set<string>();
   const pick = (test: (t: ThreadDetailThread) => boolean, max = 100) => {
@@ -283,7 +301,7 @@ export function inboxZeroPlan(state: ServiceState, data: ToolsData): { plan: Inb
 
 export function unsubscribeCandidates(state: ServiceState, data: ToolsData, minReceived: number): UnsubscribeCandidate[] {
   const bySender = new Map<string, { name: string; received: number; opened: number }>();
-  for (const t of state.threadRecords()) {
+  for (const t of state.threadRecords(data.userId)) {
     if (!t.unsubscribe || t.trashed) continue;
     const from = t.messages[0].from;
     const email = from.email.toLowerCase();
@@ -307,9 +325,9 @@ export function unsubscribeCandidates(state: ServiceState, data: ToolsData, minR
 }
 
 /** Archives the sender's mail still in the inbox; answers how many threads moved. */
-export function archiveFrom(state: ServiceState, sender: string): string[] {
+export function archiveFrom(state: ServiceState, sender: string, userId: string): string[] {
   const moved: string[] = [];
-  for (const t of inboxThreads(state)) {
+  for (const t of inboxThreads(state, userId)) {
     if (t.messages.some((m) => m.from.email.toLowerCase() === sender)) {
       t.archived = true;
       t.inInbox = false;

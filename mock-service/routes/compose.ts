@@ -124,7 +124,7 @@ function readOutgoing(state: ServiceState, c: ServiceContext, body: Record<strin
   };
   if (!out.to.length) throw invalid('to', 'Add at least one recipient.');
   if (typeof body.threadId === 'string' && body.threadId) {
-    if (!state.threadRecord(body.threadId)) throw invalid('threadId', 'That conversation does not exist.');
+    if (!state.threadRecord(body.threadId, c.get('user').id)) throw invalid('threadId', 'That conversation does not exist.');
     out.threadId = body.threadId;
     if (typeof body.inReplyTo === 'string' && body.inReplyTo) out.inReplyTo = body.inReplyTo;
   }
@@ -154,7 +154,7 @@ export function seedSignatures(accounts: readonly MailAccount[], userName: strin
 function signatureText(state: ServiceState, c: ServiceContext, id: string | null): string {
   if (!id) return '';
   const user = c.get('user');
-  const list = seedSignatures(state.mailAccounts.list(user.id), state.user.name || 'Dana');
+  const list = seedSignatures(state.mailAccounts.list(user.id), (state.hasDemoMailbox(user.id) ? state.user.name : user.name) || 'Dana');
   return list.find((s) => s.id === id)?.text ?? '';
 }
 
@@ -173,7 +173,7 @@ function deliver(state: ServiceState, c: ServiceContext, out: Outgoing, userId: 
   const signature = signatureText(state, c, out.signatureId);
   const bodyText = signature ? `${out.text}\n\n${signature}` : out.text;
   const bodyHtml = signature ? `${out.html}<div class="tvr-signature">${htmlEscape(signature).replace(/\n/g, '<br>')}</div>` : out.html;
-  const existing = out.threadId ? state.threadRecord(out.threadId) : undefined;
+  const existing = out.threadId ? state.threadRecord(out.threadId, userId) : undefined;
   const template = (existing ?? state.threadRecords()[0]).messages[0];
   const id = `msg_sent_${randomBytes(5).toString('hex')}`;
   const message: MailMessage = {
@@ -240,7 +240,7 @@ function consumeDraft(state: ServiceState, userId: string, draftId: string | und
   if (!draftId) return;
   const removed = state.drafts.remove(userId, draftId);
   if (removed?.threadId) {
-    const thread = state.threadRecord(removed.threadId);
+    const thread = state.threadRecord(removed.threadId, userId);
     if (thread) thread.hasDraft = state.drafts.forThread(removed.threadId).length > 0;
   }
   if (removed) state.live.emit('draft', { threadId: removed.threadId ?? null, draftId, at: new Date(state.now()).toISOString() }, userId);
@@ -432,7 +432,7 @@ export const registerComposeRoutes: RouteModule = (app, state) => {
 
   app.get('/api/v1/signatures', (c) => {
     const user = c.get('user');
-    return c.json({ signatures: seedSignatures(state.mailAccounts.list(user.id), state.user.name || 'Dana') });
+    return c.json({ signatures: seedSignatures(state.mailAccounts.list(user.id), (state.hasDemoMailbox(user.id) ? state.user.name : user.name) || 'Dana') });
   });
 
   app.get('/api/v1/scheduled', (c) => {
@@ -493,7 +493,7 @@ export const registerComposeRoutes: RouteModule = (app, state) => {
   app.post('/api/v1/drafts/generate', async (c) => {
     const body = await readJsonObject(c);
     const userId = c.get('user').id;
-    const thread = typeof body.threadId === 'string' ? state.threadRecord(body.threadId) : undefined;
+    const thread = typeof body.threadId === 'string' ? state.threadRecord(body.threadId, userId) : undefined;
     if (!thread) throw invalid('threadId', 'That conversation does not exist.');
     const intent = typeof body.intent === 'string' && body.intent.trim() ? body.intent.trim().slice(0, 500) : undefined;
     if (body.replace === true) {

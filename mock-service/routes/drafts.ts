@@ -47,13 +47,6 @@ function content(body: Record<string, unknown>, inReplyTo?: string): DraftConten
   return draft;
 }
 
-function findMessage(state: ServiceState, messageId: string) {
-  for (const thread of state.threadRecords()) {
-    const message = thread.messages.find((m) => m.id === messageId);
-    if (message) return message;
-  }
-  return null;
-}
 
 // A one-page PDF that says which file it stands for, for attachments the seed kept no bytes of.
 function placeholderPdf(name: string): string {
@@ -93,7 +86,7 @@ export const registerDraftRoutes: RouteModule = (app, state) => {
   const now = () => new Date(state.now()).toISOString();
   const announce = (c: ServiceContext, threadId: string | undefined, draftId: string) => {
     if (threadId) {
-      const thread = state.threadRecord(threadId);
+      const thread = state.threadRecord(threadId, c.get('user').id);
       if (thread) thread.hasDraft = state.drafts.forThread(threadId).length > 0;
     }
     state.live.emit('draft', { threadId: threadId ?? null, draftId, at: now() }, c.get('user').id);
@@ -111,11 +104,11 @@ export const registerDraftRoutes: RouteModule = (app, state) => {
   app.post('/api/v1/drafts', async (c) => {
     const body = await readJsonObject(c);
     const userId = c.get('user').id;
-    const account = state.accounts().find((a) => a.id === body.accountId);
+    const account = state.mailAccounts.list(userId).find((a) => a.id === body.accountId);
     if (!account) throw invalid('accountId', 'Choose one of your accounts.');
     let threadId: string | undefined;
     if (body.threadId !== undefined) {
-      if (typeof body.threadId !== 'string' || !state.threadRecord(body.threadId)) throw invalid('threadId', 'That conversation does not exist.');
+      if (typeof body.threadId !== 'string' || !state.threadRecord(body.threadId, userId)) throw invalid('threadId', 'That conversation does not exist.');
       threadId = body.threadId;
     }
     if (state.drafts.count(userId) >= maxDraftsPerUser) {
@@ -125,7 +118,7 @@ export const registerDraftRoutes: RouteModule = (app, state) => {
     const fields = { status: 'saved' as const, accountId: account.id, draft: content(body, inReplyTo) };
     const draft = state.drafts.create(
       userId,
-      threadId ? { ...fields, threadId, threadSubject: state.threadRecord(threadId)?.subject ?? '' } : fields,
+      threadId ? { ...fields, threadId, threadSubject: state.threadRecord(threadId, userId)?.subject ?? '' } : fields,
       now(),
     );
     announce(c, threadId, draft.id);
@@ -159,7 +152,7 @@ export const registerDraftRoutes: RouteModule = (app, state) => {
     const body = await readJsonObject(c);
     const messageId = c.req.param('messageId');
     const attachmentId = c.req.param('attachmentId');
-    const message = findMessage(state, messageId);
+    const message = state.messageRecord(messageId, c.get('user').id);
     if (!message?.attachments.some((a) => a.id === attachmentId)) return fail(c, 404, 'not_found', 'Attachment not found.');
     const token = randomBytes(12).toString('base64url');
     linksOf(state).set(token, { messageId, attachmentId, inline: body.inline === true, expires: state.now() + linkLifetimeMs });
@@ -170,7 +163,8 @@ export const registerDraftRoutes: RouteModule = (app, state) => {
   app.get('/files/:token', (c) => {
     const link = linksOf(state).get(c.req.param('token'));
     if (!link || link.expires < state.now()) return fail(c, 404, 'not_found', 'This link has expired.');
-    const message = findMessage(state, link.messageId);
+    // The link was made for its user; the file host serves it to whoever holds it.
+    const message = state.messageRecord(link.messageId);
     const attachment = message?.attachments.find((a) => a.id === link.attachmentId);
     if (!attachment) return fail(c, 404, 'not_found', 'Attachment not found.');
     const stored = state.attachmentContent(link.messageId, link.attachmentId);

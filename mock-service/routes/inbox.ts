@@ -39,8 +39,8 @@ export function inboxOverview(state: ServiceState, userId: string, accountId?: s
   const memory = memoryOf(state, userId);
   const now = state.now();
   const nowIso = new Date(now).toISOString();
-  const inbox = state
-    .threadRecords()
+  const mail = state.threadRecords(userId);
+  const inbox = mail
     .filter((t) => t.inInbox && !t.trashed && !t.system && !(t.snoozedUntil && t.snoozedUntil > nowIso))
     .filter((t) => !accountId || (t.accountIds ?? []).includes(accountId));
   const tabs = inboxTabs.map((tab) => {
@@ -58,7 +58,7 @@ export function inboxOverview(state: ServiceState, userId: string, accountId?: s
   const accounts = state.mailAccounts.list(userId).map((a) => ({
     accountId: a.id,
     unread: inbox.filter((t) => t.unread && (t.accountIds ?? []).includes(a.id)).length,
-    unreadAll: state.threadRecords().filter((t) => t.unread && !t.trashed && (t.accountIds ?? []).includes(a.id)).length,
+    unreadAll: mail.filter((t) => t.unread && !t.trashed && (t.accountIds ?? []).includes(a.id)).length,
   }));
   return {
     tabs,
@@ -81,11 +81,24 @@ function bad(field: string, message: string): ServiceError {
   return new ServiceError(400, 'validation_failed', message, { fields: { [field]: message } });
 }
 
+/** How the service sorted a delivered message, beside the plain personal mail it assumes. */
+export type MailSorting = Partial<Pick<ThreadDetailThread, 'tab' | 'category' | 'needsReply' | 'automated' | 'unsubscribe' | 'summary' | 'labels'>>;
+
+export interface DeliverOptions {
+  /** Whose account receives it; the demo user by default. */
+  userId?: string;
+  /** When it arrived; the service's clock by default. */
+  date?: string;
+  sorting?: MailSorting;
+}
+
 /** A message as the service stores arriving mail: its HTML untouched. */
-export function deliverMail(state: ServiceState, body: Record<string, unknown>) {
-  const accounts = state.mailAccounts.list(state.user.id);
+export function deliverMail(state: ServiceState, body: Record<string, unknown>, options: DeliverOptions = {}) {
+  const userId = options.userId ?? state.user.id;
+  const sorting = options.sorting ?? {};
+  const accounts = state.mailAccounts.list(userId);
   const account = body.account === undefined ? accounts[0] : accounts.find((a) => a.email.toLowerCase() === String(body.account).toLowerCase());
-  if (!account) throw bad('account', 'account must be one of the demo user’s addresses.');
+  if (!account) throw bad('account', 'account must be one of the user’s addresses.');
   const from = body.from as { name?: unknown; email?: unknown } | undefined;
   if (!from || typeof from !== 'object' || typeof from.email !== 'string' || !/^[^@\s]+@[^@\s]+$/.test(from.email)) {
     throw bad('from', 'from.email must be an address.');
@@ -107,7 +120,9 @@ export function deliverMail(state: ServiceState, body: Record<string, unknown>) 
   const to = body.to === undefined ? [{ name: account.senderName, email: account.email }] : addresses(body.to, 'to');
   const html = (body.html as string | undefined) ?? '';
   const text = (body.text as string | undefined) ?? html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
-  const date = new Date(state.now()).toISOString();
+  const date = options.date ?? new Date(state.now()).toISOString();
+  const category = sorting.category ?? 'personal';
+  const needsReply = sorting.needsReply ?? false;
   const domain = sender.email.split('@')[1].toLowerCase();
   const id = `msg_${hex(8)}`;
   const message: MailMessage = {
@@ -133,14 +148,14 @@ export function deliverMail(state: ServiceState, body: Record<string, unknown>) 
     },
     triage: {
       categories: [],
-      primaryCategory: 'personal',
-      needsReply: { needsReply: false, reasons: [] },
+      primaryCategory: category,
+      needsReply: { needsReply, reasons: needsReply ? ['Asks you a question'] : [] },
       priority: { level: 'normal', reasons: [] },
       meeting: { isMeetingRelated: false },
       insights: {},
       promptInjection: { detected: false, hidden: false, signals: [] },
-      machine: false,
-      summaryKind: 'personal',
+      machine: sorting.automated ?? false,
+      summaryKind: category,
     },
   };
   const image = attachments.find((a) => a.mimeType.startsWith('image/') || a.mimeType.startsWith('video/'));
@@ -158,20 +173,22 @@ export function deliverMail(state: ServiceState, body: Record<string, unknown>) 
     inInbox: true,
     hasDraft: false,
     snoozedUntil: null,
-    tab: 'primary',
+    tab: sorting.tab ?? 'primary',
     accountIds: [account.id],
     participants: [sender],
     sender,
-    labels: [],
+    labels: sorting.labels ?? [],
     priority: { level: 'normal' },
-    category: 'personal',
+    category,
+    ...(sorting.summary ? { summary: sorting.summary } : {}),
     ...(image ? { media: { count: 1, messageId: id, attachmentId: image.id, video: image.mimeType.startsWith('video/') } } : {}),
     messages: [message],
-    automated: false,
-    needsReply: false,
+    automated: sorting.automated ?? false,
+    needsReply,
+    ...(sorting.unsubscribe ? { unsubscribe: sorting.unsubscribe } : {}),
   };
   state.addThread(thread);
-  state.live.emit('message', { threadId: thread.id, messageId: id, accountId: account.id, at: date }, state.user.id);
+  state.live.emit('message', { threadId: thread.id, messageId: id, accountId: account.id, at: date }, userId);
   return { threadId: thread.id, messageId: id };
 }
 
@@ -197,7 +214,7 @@ export const registerInboxRoutes: RouteModule = (app, state) => {
     const email = body.email.trim().toLowerCase();
     const memory = memoryOf(state, c.get('user').id);
     const moved: string[] = [];
-    for (const thread of state.threadRecords()) {
+    for (const thread of state.threadRecords(c.get('user').id)) {
       if (senderOf(thread) !== email) continue;
       if (!memory.originalTab.has(thread.id)) memory.originalTab.set(thread.id, thread.tab);
       thread.tab = body.tab === null ? memory.originalTab.get(thread.id) : (body.tab as InboxTab);
@@ -225,5 +242,9 @@ export const registerInboxRoutes: RouteModule = (app, state) => {
     return c.json({ event }, 201);
   });
 
-  app.post('/__control/deliver', async (c) => c.json(deliverMail(state, await readJsonObject(c)), 201));
+  app.post('/__control/deliver', async (c) => {
+    const body = await readJsonObject(c);
+    if (body.userId !== undefined && typeof body.userId !== 'string') throw bad('userId', 'userId must be text.');
+    return c.json(deliverMail(state, body, { userId: body.userId as string | undefined }), 201);
+  });
 };

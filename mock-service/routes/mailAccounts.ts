@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { isLoopbackHost, isPrivateHost, validPort, type PendingOAuth } from '../accounts.ts';
 import { ServiceError, readJsonObject, type RouteModule, type ServiceEnv } from '../http.ts';
 import type { ServiceState } from '../state.ts';
+import { deliverFirstSync } from '../firstSync.ts';
 import type { MailAccount } from '../types.ts';
 import type { MailProvider } from '../../src/core/session/records.ts';
 
@@ -152,6 +153,8 @@ export const registerMailAccountRoutes: RouteModule = (app, state) => {
     if (password === refusedPassword) throw new ServiceError(400, 'auth_failed', 'The mail server refused the user name or password.');
     const displayName = body.displayName === undefined ? undefined : text(body.displayName, 'displayName', maxNameLength);
     const account = store.add(id, { email, provider, displayName });
+    // A new account arrives with its mail, as the first sync brings it.
+    deliverFirstSync(state, id, account);
     return c.json({ account }, 201);
   });
 
@@ -203,7 +206,8 @@ export const registerMailAccountRoutes: RouteModule = (app, state) => {
       return back({ connected, reconnected: '1' });
     }
     try {
-      store.add(pending.userId, { email, provider: connected });
+      const account = store.add(pending.userId, { email, provider: connected });
+      deliverFirstSync(state, pending.userId, account);
     } catch (error) {
       if (error instanceof ServiceError && error.code === 'too_many_accounts') return back({ error: 'too_many_accounts' });
       throw error;

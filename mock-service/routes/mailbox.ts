@@ -150,13 +150,6 @@ export function translateWords(text: string, target: 'en' | 'ar'): string {
   return target === 'en' ? capitalizeSentences(out) : out;
 }
 
-function findMessage(state: ServiceState, messageId: string) {
-  for (const thread of state.threadRecords()) {
-    const message = thread.messages.find((m) => m.id === messageId);
-    if (message) return message;
-  }
-  return null;
-}
 
 const domainPattern = /^(?=.{1,253}$)[a-z0-9-]+(\.[a-z0-9-]+)+$/;
 
@@ -167,7 +160,7 @@ function png(bytes: Buffer) {
 export const registerMailboxRoutes: RouteModule = (app, state) => {
   app.get('/api/v1/messages/:messageId/attachments/:attachmentId/thumb', (c) => {
     const { messageId, attachmentId } = c.req.param();
-    const attachment = findMessage(state, messageId)?.attachments?.find((a) => a.id === attachmentId);
+    const attachment = state.messageRecord(messageId, c.get('user').id)?.attachments?.find((a) => a.id === attachmentId);
     if (!attachment) throw new ServiceError(404, 'not_found', 'No such attachment.');
     if (!/^(image|video)\//.test(attachment.mimeType)) return c.body(null, 204);
     return c.body(png(drawPng(`${messageId}/${attachmentId}`, 144, 168)), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'private, max-age=86400' });
@@ -203,7 +196,7 @@ export const registerMailboxRoutes: RouteModule = (app, state) => {
     let text: string;
     if (body.messageId !== undefined) {
       if (typeof body.messageId !== 'string') throw new ServiceError(400, 'validation_failed', 'messageId must be text.');
-      const message = findMessage(state, body.messageId);
+      const message = state.messageRecord(body.messageId, c.get('user').id);
       if (!message) throw new ServiceError(404, 'not_found', 'No such message.');
       text = message.text ?? '';
     } else if (typeof body.text === 'string' && body.text.trim()) {

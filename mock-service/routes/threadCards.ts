@@ -13,8 +13,8 @@ function bad(field: string, message: string): ServiceError {
   return new ServiceError(400, 'validation_failed', message, { fields: { [field]: message } });
 }
 
-function findMessage(state: ServiceState, messageId: string): { thread: ThreadDetailThread; message: MailMessage } | null {
-  for (const thread of state.threadRecords()) {
+function findMessage(state: ServiceState, messageId: string, userId: string): { thread: ThreadDetailThread; message: MailMessage } | null {
+  for (const thread of state.threadRecords(userId)) {
     const message = thread.messages.find((m) => m.id === messageId);
     if (message) return { thread, message };
   }
@@ -100,8 +100,8 @@ function chooseProvider(providers: CalendarProvider[], asked: unknown, accountId
  */
 export const registerThreadCardRoutes: RouteModule = (app, state) => {
   app.use('/api/v1/threads/:id', async (c, next) => {
-    const thread = c.req.method === 'GET' ? state.threadRecord(c.req.param('id') ?? '') : undefined;
     const user = c.get('user');
+    const thread = c.req.method === 'GET' && user ? state.threadRecord(c.req.param('id') ?? '', user.id) : undefined;
     if (thread && user) ensureAutoDraft(state, user.id, thread);
     await next();
   });
@@ -111,7 +111,7 @@ export const registerThreadCardRoutes: RouteModule = (app, state) => {
     const userId = c.get('user').id;
     if (typeof body.messageId !== 'string' || !body.messageId) throw bad('messageId', 'messageId is required.');
     if (typeof body.response !== 'string' || !responses.has(body.response)) throw bad('response', 'response must be accepted, tentative or declined.');
-    const found = findMessage(state, body.messageId);
+    const found = findMessage(state, body.messageId, userId);
     const invite = found ? answerableInvite(found.message) : null;
     if (!found || !invite) throw new ServiceError(404, 'not_found', 'No invitation in that message.');
     const calendar = calendarUser(state, userId);
@@ -139,7 +139,7 @@ export const registerThreadCardRoutes: RouteModule = (app, state) => {
 
   app.put('/api/v1/messages/:messageId/triage', async (c) => {
     const body = await readJsonObject(c);
-    const found = findMessage(state, c.req.param('messageId'));
+    const found = findMessage(state, c.req.param('messageId'), c.get('user').id);
     if (!found) throw new ServiceError(404, 'not_found', 'Message not found.');
     const { thread, message } = found;
     if (body.needsReply === undefined && body.category === undefined) throw bad('needsReply', 'Send needsReply or category.');
@@ -176,6 +176,6 @@ function rsvpOf(message: MailMessage): Map<string, string> {
 
 /** The answer a user gave to a message's invitation (tests read it). */
 export function rsvpAnswer(state: ServiceState, messageId: string, userId: string): string | null {
-  const found = findMessage(state, messageId);
+  const found = findMessage(state, messageId, userId);
   return found ? (answers.get(found.message)?.get(userId) ?? null) : null;
 }

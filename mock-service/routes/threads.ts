@@ -75,10 +75,11 @@ export const registerThreadRoutes: RouteModule = (app, state) => {
   app.get('/api/v1/threads', (c) => {
     const query = listQuery(c);
     // The remote pass goes first: threads it has found by now are part of this very page.
-    const remote = state.remoteSearch.pass(c.get('user').id, query.q ?? '', query.accountId, c.req.query('remote') === '1', !query.cursor && !Number(query.offset ?? 0));
+    const userId = c.get('user').id;
+    const remote = state.remoteSearch.pass(userId, query.q ?? '', query.accountId, c.req.query('remote') === '1', !query.cursor && !Number(query.offset ?? 0), state.ownedBy(userId));
     // Attachment text is searched while the user's setting allows it (on by default).
-    const readAttachments = state.features.of(c.get('user').id).settings.attachmentSearch !== false;
-    const page = state.listThreads(query, readAttachments ? { attachmentText: attachmentText(state) } : {});
+    const readAttachments = state.features.of(userId).settings.attachmentSearch !== false;
+    const page = state.listThreads(query, readAttachments ? { attachmentText: attachmentText(state), userId } : { userId });
     if (page.search) page.search = { done: !page.nextCursor, remote };
     return c.json(page);
   });
@@ -86,13 +87,13 @@ export const registerThreadRoutes: RouteModule = (app, state) => {
   // Before the :id route, which would take "batch" for an id.
   app.get('/api/v1/threads/batch', (c) => {
     const threads = batchIds(c.req.url)
-      .map((id) => state.getThread(id))
+      .map((id) => state.getThread(id, c.get('user').id))
       .filter((detail): detail is ThreadDetail => detail !== null);
     return c.json({ threads });
   });
 
   app.get('/api/v1/threads/:id', (c) => {
-    const detail = state.getThread(c.req.param('id'));
+    const detail = state.getThread(c.req.param('id'), c.get('user').id);
     return detail ? c.json(detail) : fail(c, 404, 'not_found', 'Thread not found.');
   });
 
@@ -102,7 +103,7 @@ export const registerThreadRoutes: RouteModule = (app, state) => {
     const action = checkAction(body, state.now());
     const done: string[] = [];
     for (const id of ids) {
-      const thread = state.threadRecord(id);
+      const thread = state.threadRecord(id, c.get('user').id);
       if (!thread) continue;
       action.apply(thread);
       done.push(id);
@@ -115,7 +116,8 @@ export const registerThreadRoutes: RouteModule = (app, state) => {
     const body = await readJsonObject(c);
     const id = c.req.param('id');
     const action = checkAction(body, state.now());
-    const thread = state.threadRecord(id);
+    // Another user's thread is as unknown as a missing one, so ids tell nothing.
+    const thread = state.threadRecord(id, c.get('user').id);
     if (!thread) return fail(c, 404, 'not_found', 'Thread not found.');
     action.apply(thread);
     changed(c, [id]);
@@ -128,7 +130,7 @@ export const registerThreadRoutes: RouteModule = (app, state) => {
       throw new ServiceError(400, 'bad_request', 'system must be true or false.', { fields: { system: 'Use true or false.' } });
     }
     const id = c.req.param('id');
-    const thread = state.threadRecord(id);
+    const thread = state.threadRecord(id, c.get('user').id);
     if (!thread) return fail(c, 404, 'not_found', 'Thread not found.');
     thread.system = body.system;
     // Out of the system folder a thread goes back to the inbox unless it was archived or trashed.

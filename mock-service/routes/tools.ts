@@ -39,7 +39,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The AI writes a reply draft into the conversation, as the chase and follow-up calls do. */
 function writeDraft(state: ServiceState, c: ServiceContext, threadId: string): void {
-  const thread = state.threadRecord(threadId);
+  const thread = state.threadRecord(threadId, c.get('user').id);
   if (!thread) throw notFound('Thread');
   thread.hasDraft = true;
   const at = new Date(state.now()).toISOString();
@@ -65,7 +65,7 @@ function settle(state: ServiceState, data: ToolsData, c: ServiceContext, sender:
   data.unsubscribed.add(sender);
   if (opts.createRule) data.filtered.add(sender);
   if (!opts.archiveExisting) return 0;
-  const moved = archiveFrom(state, sender);
+  const moved = archiveFrom(state, sender, c.get('user').id);
   if (moved.length) state.live.emit('thread_updated', { threadIds: moved, at: new Date(state.now()).toISOString() }, c.get('user').id);
   return moved.length;
 }
@@ -102,7 +102,7 @@ function unsubscribeOne(state: ServiceState, data: ToolsData, c: ServiceContext,
  */
 export const registerToolRoutes: RouteModule = (app, state) => {
   app.get('/api/v1/insights/overview', (c) => {
-    const data = toolsData(state);
+    const data = toolsData(state, c.get('user').id);
     const settings = state.features.of(c.get('user').id).settings.insights;
     return c.json({
       counts: { promises: openPromises(data).length, waiting: waitingThreads(state, data, waitingDays(state, c)).length, billsDue: billsDue(data).length },
@@ -113,11 +113,11 @@ export const registerToolRoutes: RouteModule = (app, state) => {
   app.get('/api/v1/insights/promises', (c) => {
     const status = c.req.query('status') || 'open';
     if (!['open', 'done', 'dismissed'].includes(status)) throw bad('status', 'status must be open, done or dismissed.');
-    return c.json({ promises: openPromises(toolsData(state), status) });
+    return c.json({ promises: openPromises(toolsData(state, c.get('user').id), status) });
   });
 
   app.post('/api/v1/insights/promises/:id/chase', async (c) => {
-    const promise = toolsData(state).promises.find((p) => p.id === c.req.param('id'));
+    const promise = toolsData(state, c.get('user').id).promises.find((p) => p.id === c.req.param('id'));
     if (!promise) throw notFound('Promise');
     await pause(draftDelayMs);
     writeDraft(state, c, promise.threadId);
@@ -127,7 +127,7 @@ export const registerToolRoutes: RouteModule = (app, state) => {
   app.post('/api/v1/insights/promises/:id', async (c) => {
     const body = await readJsonObject(c);
     if (!['open', 'done', 'dismissed'].includes(body.status as string)) throw bad('status', 'status must be open, done or dismissed.');
-    const promise = toolsData(state).promises.find((p) => p.id === c.req.param('id'));
+    const promise = toolsData(state, c.get('user').id).promises.find((p) => p.id === c.req.param('id'));
     if (!promise) throw notFound('Promise');
     promise.status = body.status as 'open' | 'done' | 'dismissed';
     return c.json({ ok: true });
@@ -140,19 +140,19 @@ export const registerToolRoutes: RouteModule = (app, state) => {
       days = Number(asked);
       if (!Number.isInteger(days) || days < 1 || days > 30) throw bad('days', 'days must be a whole number from 1 to 30.');
     }
-    return c.json({ threads: waitingThreads(state, toolsData(state), days), days });
+    return c.json({ threads: waitingThreads(state, toolsData(state, c.get('user').id), days), days });
   });
 
   app.post('/api/v1/insights/waiting/:threadId/dismiss', (c) => {
     const id = c.req.param('threadId');
-    if (!state.threadRecord(id)) throw notFound('Thread');
-    toolsData(state).dismissedWaiting.add(id);
+    if (!state.threadRecord(id, c.get('user').id)) throw notFound('Thread');
+    toolsData(state, c.get('user').id).dismissedWaiting.add(id);
     return c.json({ ok: true });
   });
 
   app.post('/api/v1/insights/waiting/:threadId/follow-up', async (c) => {
     const id = c.req.param('threadId');
-    if (!state.threadRecord(id)) throw notFound('Thread');
+    if (!state.threadRecord(id, c.get('user').id)) throw notFound('Thread');
     await pause(draftDelayMs);
     writeDraft(state, c, id);
     return c.json({ ok: true, threadId: id });
@@ -161,13 +161,13 @@ export const registerToolRoutes: RouteModule = (app, state) => {
   app.get('/api/v1/insights/bills', (c) => {
     const month = c.req.query('month') ?? '';
     if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) throw bad('month', 'month must be YYYY-MM.');
-    return c.json(billsOf(toolsData(state), month));
+    return c.json(billsOf(toolsData(state, c.get('user').id), month));
   });
 
   app.post('/api/v1/insights/bills/:id', async (c) => {
     const body = await readJsonObject(c);
     if (!(body.status === null || body.status === 'paid' || body.status === 'dismissed')) throw bad('status', 'status must be paid, dismissed or null.');
-    const bill = toolsData(state).bills.find((b) => b.id === c.req.param('id'));
+    const bill = toolsData(state, c.get('user').id).bills.find((b) => b.id === c.req.param('id'));
     if (!bill) throw notFound('Bill');
     if (body.status === 'dismissed') bill.dismissed = true;
     else bill.userStatus = body.status === 'paid' ? 'paid' : null;
@@ -175,8 +175,8 @@ export const registerToolRoutes: RouteModule = (app, state) => {
   });
 
   app.get('/api/v1/insights/brief', (c) => {
-    const data = toolsData(state);
-    const inbox = inboxThreads(state);
+    const data = toolsData(state, c.get('user').id);
+    const inbox = inboxThreads(state, c.get('user').id);
     const line = (t: { sender?: { name: string }; subject?: string }) => `${t.sender?.name ?? ''} — ${t.subject ?? ''}`.replace(/^ — /, '');
     const warnings = inbox.filter((t) => t.paymentRisk);
     const needs = inbox.filter((t) => t.needsReply && !t.paymentRisk);
@@ -201,22 +201,23 @@ export const registerToolRoutes: RouteModule = (app, state) => {
       counts.needsReply && `${counts.needsReply} email${counts.needsReply === 1 ? '' : 's'} to answer`,
       counts.billsDue && `${counts.billsDue} bill${counts.billsDue === 1 ? '' : 's'} due`,
     ].filter(Boolean);
-    const headline = parts.length ? `Good morning, Layla. Today: ${parts.join(', ')}.` : 'Good morning, Layla. A quiet day.';
+    const first = c.get('user').name.trim().split(/\s+/)[0] || 'there';
+    const headline = parts.length ? `Good morning, ${first}. Today: ${parts.join(', ')}.` : `Good morning, ${first}. A quiet day.`;
     return c.json({ brief: { headline, sections, counts } });
   });
 
-  app.get('/api/v1/inbox-zero', (c) => c.json(inboxZeroPlan(state, toolsData(state))));
+  app.get('/api/v1/inbox-zero', (c) => c.json(inboxZeroPlan(state, toolsData(state, c.get('user').id))));
 
   app.get('/api/v1/unsubscribe/candidates', (c) => {
     const min = Number(c.req.query('minReceived') ?? 1);
     if (!Number.isInteger(min) || min < 1) throw bad('minReceived', 'minReceived must be a whole number of 1 or more.');
-    return c.json({ candidates: unsubscribeCandidates(state, toolsData(state), min) });
+    return c.json({ candidates: unsubscribeCandidates(state, toolsData(state, c.get('user').id), min) });
   });
 
   app.post('/api/v1/unsubscribe/bulk', async (c) => {
     const body = await readJsonObject(c);
     const senders = senderList(body.senders);
-    const data = toolsData(state);
+    const data = toolsData(state, c.get('user').id);
     const opts = options(body);
     const results = senders.map((sender) => unsubscribeOne(state, data, c, sender, opts));
     const count = (status: string) => results.filter((r) => r.status === status).length;
@@ -228,7 +229,7 @@ export const registerToolRoutes: RouteModule = (app, state) => {
 
   app.post('/api/v1/unsubscribe/status', async (c) => {
     const body = await readJsonObject(c);
-    const data = toolsData(state);
+    const data = toolsData(state, c.get('user').id);
     const sender = typeof body.sender === 'string' ? body.sender.toLowerCase() : '';
     const pending = typeof body.outboxId === 'string' ? data.outbox.get(body.outboxId) : undefined;
     if (!pending || pending.sender !== sender) throw notFound('Unsubscribe');
@@ -241,17 +242,17 @@ export const registerToolRoutes: RouteModule = (app, state) => {
   app.post('/api/v1/unsubscribe/confirm', async (c) => {
     const body = await readJsonObject(c);
     const [sender] = senderList([body.sender]);
-    return c.json({ sender, status: 'done', method: 'http', archived: settle(state, toolsData(state), c, sender, options(body)) });
+    return c.json({ sender, status: 'done', method: 'http', archived: settle(state, toolsData(state, c.get('user').id), c, sender, options(body)) });
   });
 
   app.post('/api/v1/unsubscribe/filter', async (c) => {
     const body = await readJsonObject(c);
-    const data = toolsData(state);
+    const data = toolsData(state, c.get('user').id);
     let archived = 0;
     for (const sender of senderList(body.senders)) {
       data.filtered.add(sender);
       if (body.archiveExisting !== false) {
-        const moved = archiveFrom(state, sender);
+        const moved = archiveFrom(state, sender, c.get('user').id);
         archived += moved.length;
         if (moved.length) state.live.emit('thread_updated', { threadIds: moved, at: new Date(state.now()).toISOString() }, c.get('user').id);
       }
@@ -263,6 +264,6 @@ export const registerToolRoutes: RouteModule = (app, state) => {
   app.post('/api/v1/unsubscribe', async (c) => {
     const body = await readJsonObject(c);
     const [sender] = senderList([body.sender]);
-    return c.json(unsubscribeOne(state, toolsData(state), c, sender, { archiveExisting: body.archiveExisting !== false, createRule: false }));
+    return c.json(unsubscribeOne(state, toolsData(state, c.get('user').id), c, sender, { archiveExisting: body.archiveExisting !== false, createRule: false }));
   });
 };
