@@ -3,7 +3,7 @@
 // through `window.phone`.
 import type { AppLifecycleApi } from '../../src/platform/appLifecycle';
 import { FakeBiometrics } from '../../src/platform/biometricsFake';
-import { startAsPhone } from '../../src/testing/phoneShell';
+import { installPhoneShell } from '../../src/testing/phoneShell';
 
 type StateListener = (state: { isActive: boolean }) => void;
 
@@ -41,4 +41,5 @@ Object.assign(window, {
   },
 });
 
-await startAsPhone({ keychainPrefix: 'phone-keychain:', biometrics, lifecycle });
+installPhoneShell({ keychainPrefix: 'phone-keychain:', biometrics, lifecycle });
+await import('../../src/main');

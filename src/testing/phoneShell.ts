@@ -1,5 +1,5 @@
-// The whole app started as the phone shell starts it, for benchmarks and end-to-end pages that
-// need what a browser lacks: a keychain that survives a restart (kept in localStorage) and,
+// The phone shell's modules as benchmarks and end-to-end pages start the app with them, for what a
+// browser lacks: a keychain that survives a restart (kept in localStorage) and,
 // when given, stand-ins for the biometric prompt and the app's life events. Every other native
 // module is absent.
 import { setPlatformForTests } from '../platform/native';
@@ -21,7 +21,8 @@ export interface PhoneShellOptions {
   lifecycle?: AppLifecycleApi;
 }
 
-export async function startAsPhone(options: PhoneShellOptions): Promise<void> {
+/** Puts the stand-ins in place; to be run before any of the app's modules. */
+export function installPhoneShell(options: PhoneShellOptions): void {
   const prefix = options.keychainPrefix;
   const keychain: SecureStorageApi = {
     get: async (key) => localStorage.getItem(prefix + key),
@@ -35,5 +36,4 @@ export async function startAsPhone(options: PhoneShellOptions): Promise<void> {
   }
   appLifecycle.setFake(options.lifecycle ?? null);
   biometrics.setFake(options.biometrics ?? null);
-  await import('../main');
 }
