@@ -153,6 +153,9 @@ test('a new user walks the intro, signs up, connects an IMAP account from the em
   const inbox = phone.top(page).getByRole('list').first();
   await expect(inbox.getByRole('button', { name: /Photos from Saturday/ })).toBeVisible({ timeout: 10_000 });
   await expect(inbox.getByRole('button', { name: /Launch checklist for the 3\.2 release/ })).toHaveCount(0);
+  // The counts follow the new mail: four unread in the inbox, two of them in Primary.
+  await expect(phone.tab(page, 'Inbox')).toHaveAccessibleName(/\b4\b/);
+  await expect(phone.top(page).getByRole('tab', { name: /^Primary/ })).toHaveAccessibleName(/\b2\b/);
   await shot('new-inbox');
   await inbox.getByRole('button', { name: /Photos from Saturday/ }).click();
   await expect(phone.top(page).getByRole('heading', { name: 'Photos from Saturday' })).toBeVisible();
@@ -162,6 +165,7 @@ test('a new user walks the intro, signs up, connects an IMAP account from the em
   await shot('new-thread');
   await phone.back(page);
   await expect(inbox.getByRole('button', { name: /Photos from Saturday/ })).toBeVisible();
+  await expect(phone.tab(page, 'Inbox')).toHaveAccessibleName(/\b3\b/);
   await looksOf(page, shot, 'new-inbox');
 
   await phone.settings(page);
