@@ -65,3 +65,17 @@ export function eventReader(body: ReadableStream<Uint8Array>) {
 }
 
 export type { ServiceState };
+
+/**
+ * One call to the service as the demo user (`headers` null: without a token). The body is the
+ * parsed JSON when the answer is JSON, else its text.
+ */
+export async function callService(s: { app: ReturnType<typeof createServiceApp>; auth: Record<string, string> }, method: string, path: string, body?: unknown, headers: Record<string, string> | null = {}) {
+  const res = await s.app.request(path, {
+    method,
+    headers: { ...(headers ? { ...s.auth, ...headers } : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const type = res.headers.get('content-type') ?? '';
+  return { status: res.status, type, body: (type.includes('json') ? await res.json() : await res.text()) as Record<string, any> }; // any: answers differ by call
+}

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fixedNow, makeService } from '../test-helpers.ts';
+import { fixedNow, callService, makeService } from '../test-helpers.ts';
 
-type Service = ReturnType<typeof makeService>;
-
-async function call(s: Service, method: string, path: string, body?: unknown) {
-  const res = await s.app.request(path, {
-    method,
-    headers: { ...s.auth, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: (text.startsWith('{') ? JSON.parse(text) : text) as Record<string, any> }; // any: answers differ by call
-}
+const call = callService;
 
 const window = `from=${new Date(fixedNow - 3_600_000 * 12).toISOString()}&to=${new Date(fixedNow + 14 * 86_400_000).toISOString()}`;
 

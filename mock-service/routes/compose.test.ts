@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fixedNow, makeService } from '../test-helpers.ts';
+import { fixedNow, callService, makeService } from '../test-helpers.ts';
 import { polishText } from './compose.ts';
 
 type Service = ReturnType<typeof makeService>;
 
-async function call(s: Service, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
-  const res = await s.app.request(path, {
-    method,
-    headers: { ...s.auth, ...headers, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const type = res.headers.get('content-type') ?? '';
-  return { status: res.status, body: (type.includes('json') ? await res.json() : await res.text()) as Record<string, any> }; // any: answers differ by call
-}
+const call = callService;
 
 function message(s: Service, extra: Record<string, unknown> = {}) {
   return {

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeService } from '../test-helpers.ts';
+import { callService, makeService } from '../test-helpers.ts';
 
-type Service = ReturnType<typeof makeService>;
-
-async function call(s: Service, method: string, path: string, body?: unknown) {
-  const res = await s.app.request(path, {
-    method,
-    headers: { ...s.auth, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const type = res.headers.get('content-type') ?? '';
-  return { status: res.status, body: (type.includes('json') ? await res.json() : await res.text()) as Record<string, any> }; // any: answers differ by call
-}
+const call = callService;
 
 describe('drafts', () => {
   it('creates, lists, updates and deletes, and the thread detail carries the draft', async () => {

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { makeService } from '../test-helpers.ts';
+import { callService, makeService } from '../test-helpers.ts';
 import { runImageWorkers } from '../../src/thread/mailFrame.ts';
 
 type Service = ReturnType<typeof makeService>;
 
 const proxyPath = (url: string, json = true) => `/api/v1/proxy/image?${json ? 'format=json&' : ''}url=${encodeURIComponent(url)}`;
 
-async function call(s: Service, method: string, path: string, body?: unknown) {
-  const res = await s.app.request(path, {
-    method,
-    headers: { ...s.auth, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> }; // any: answers differ by call
-}
+const call = callService;
 
 /** Remote image addresses written in the seeded demo mail. */
 function demoImageAddresses(s: Service): string[] {

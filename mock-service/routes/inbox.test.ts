@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeService } from '../test-helpers.ts';
+import { callService, makeService } from '../test-helpers.ts';
 
-type Service = ReturnType<typeof makeService>;
-
-async function call(s: Service, method: string, path: string, body?: unknown, auth = true) {
-  const res = await s.app.request(path, {
-    method,
-    headers: { ...(auth ? s.auth : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> }; // any: answers differ by call
-}
+const call = callService;
 
 describe('inbox overview', () => {
   it('counts the four tabs, needs reply and each account', async () => {
@@ -59,7 +50,7 @@ describe('POST /__control/deliver', () => {
       subject: 'Urgent invoice',
       html,
       attachments: [{ filename: 'pic.jpg', mimeType: 'image/jpeg', size: 1200 }],
-    }, false);
+    }, null);
     expect(made.status).toBe(201);
     const list = await call(s, 'GET', '/api/v1/threads?folder=inbox&limit=1');
     expect(list.body.threads[0]).toMatchObject({ id: made.body.threadId, unread: true, subject: 'Urgent invoice' });
@@ -76,7 +67,7 @@ describe('POST /__control/deliver', () => {
     [{ from: { email: 'a@b.test' }, subject: 'x', attachments: [{ filename: 'a' }] }],
   ])('refuses %j with the error envelope', async (body) => {
     const s = makeService();
-    const answer = await call(s, 'POST', '/__control/deliver', body, false);
+    const answer = await call(s, 'POST', '/__control/deliver', body, null);
     expect(answer.status).toBe(400);
     expect(answer.body.error.code).toBe('validation_failed');
   });

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { makeService } from '../test-helpers.ts';
+import { callService, makeService } from '../test-helpers.ts';
 import { translateWords } from './mailbox.ts';
 
-type Service = ReturnType<typeof makeService>;
-
-async function call(s: Service, method: string, path: string, body?: unknown) {
-  const res = await s.app.request(path, {
-    method,
-    headers: { ...s.auth, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const type = res.headers.get('content-type') ?? '';
-  return { status: res.status, type, body: type.includes('json') ? ((await res.json()) as Record<string, any>) : null }; // any: answers differ by call
-}
+const call = callService;
 
 describe('row pictures', () => {
   it('draws thumbnails of image attachments and answers 204 for other files', async () => {

@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { makeService } from '../test-helpers.ts';
+import { callService, makeService } from '../test-helpers.ts';
 import { calendarUser } from '../calendarData.ts';
 import { rsvpAnswer } from './threadCards.ts';
 
 type Service = ReturnType<typeof makeService>;
 
-async function call(s: Service, method: string, path: string, body?: unknown) {
-  const res = await s.app.request(path, {
-    method,
-    headers: { ...s.auth, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: (text.startsWith('{') ? JSON.parse(text) : text) as Record<string, any> }; // any: answers differ by call
-}
+const call = callService;
 
 const invitations = (s: Service) =>
   s.state.threadRecords().flatMap((t) => t.messages.filter((m) => m.triage?.meeting?.ics?.uid).map((m) => ({ thread: t, message: m })));

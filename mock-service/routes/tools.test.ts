@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeService } from '../test-helpers.ts';
+import { callService, makeService } from '../test-helpers.ts';
 
-type Service = ReturnType<typeof makeService>;
-
-async function call(s: Service, method: string, path: string, body?: unknown) {
-  const res = await s.app.request(path, {
-    method,
-    headers: { ...s.auth, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> }; // any: answers differ by call
-}
+const call = callService;
 
 describe('insights', () => {
   it('lists open promises both ways, closes and reopens one, and counts them', async () => {
