@@ -1,14 +1,26 @@
 import { outlineIcons } from './outlineIcons';
 
-const cache = new Map<string, string>();
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const templates = new Map<string, DocumentFragment>();
 
-/** The SVG children of an outline icon, built once per name from the static table. */
-export function outlineMarkup(name: string): string {
-  let markup = cache.get(name);
-  if (markup === undefined) {
-    const paths = Object.hasOwn(outlineIcons, name) ? outlineIcons[name as keyof typeof outlineIcons] : [];
-    markup = paths.map((d) => `<path d="${d}"/>`).join('');
-    cache.set(name, markup);
+export function hasOutline(name: string): boolean {
+  return Object.hasOwn(outlineIcons, name);
+}
+
+/**
+ * The paths of an outline icon, copied from one made per name: a screen draws the same icons
+ * many times, and a copy costs less than building or parsing them again.
+ */
+export function outlineNodes(name: string): DocumentFragment {
+  let template = templates.get(name);
+  if (!template) {
+    template = document.createDocumentFragment();
+    for (const d of hasOutline(name) ? outlineIcons[name as keyof typeof outlineIcons] : []) {
+      const path = document.createElementNS(SVG_NS, 'path');
+      path.setAttribute('d', d);
+      template.append(path);
+    }
+    templates.set(name, template);
   }
-  return markup;
+  return template.cloneNode(true) as DocumentFragment;
 }
