@@ -1,4 +1,5 @@
-// A tap on an inbox row to the first frame of the pushed conversation layer, in the whole app
+// A tap on an inbox row to the first frame of the pushed conversation layer that shows the
+// thread's subject and sender (an empty layer does not count), in the whole app
 // signed in to the local service, in Chromium at 390×844 under 4× CPU throttling. In turns with
 // it, the same tap on a plain page whose touch handler adds a plain layer: the machine's own
 // cost of a touch and a frame. Goal: 50 ms from the tap to the frame.
@@ -11,8 +12,11 @@ const GOAL_MS = 50;
 
 declare global {
   interface Window {
-    /** ms from the next touch's end to the end of the frame that first draws `selector` */
-    tapToFrame(selector: string): Promise<number>;
+    /**
+     * ms from the next touch's end to the end of the frame that first draws `selector` with text
+     * in each of `filled` (selectors inside it), so an empty layer does not count as drawn.
+     */
+    tapToFrame(selector: string, filled?: string[]): Promise<number>;
   }
 }
 
@@ -20,11 +24,18 @@ declare global {
 // check runs at each frame's start, so the frame that finds the layer is the one that draws it,
 // and a message posted then runs once it is drawn.
 const timer = `
-  window.tapToFrame = (selector) => new Promise((resolve) => {
+  window.tapToFrame = (selector, filled = []) => new Promise((resolve) => {
     let tappedAt = 0;
     addEventListener('touchend', (event) => (tappedAt = event.timeStamp), { capture: true, once: true });
+    const drawn = () => {
+      const layer = document.querySelector(selector);
+      return !!layer && filled.every((inner) => {
+        const el = layer.querySelector(inner);
+        return !!el && el.textContent.trim() !== '' && el.getClientRects().length > 0;
+      });
+    };
     const check = () => {
-      if (!tappedAt || !document.querySelector(selector)) return requestAnimationFrame(check);
+      if (!tappedAt || !drawn()) return requestAnimationFrame(check);
       const channel = new MessageChannel();
       channel.port1.onmessage = () => resolve(performance.now() - tappedAt);
       channel.port2.postMessage(null);
@@ -61,11 +72,11 @@ async function rowPoint(page: Page, selector: string, pick: number): Promise<{ x
   return boxes[pick % boxes.length];
 }
 
-async function tap(page: Page, cdp: CDPSession, selector: string, pick: number, layer: string, throttle: number): Promise<number> {
+async function tap(page: Page, cdp: CDPSession, selector: string, pick: number, layer: string, throttle: number, filled: string[] = []): Promise<number> {
   await page.bringToFront();
   const point = await rowPoint(page, selector, pick);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const timed = page.evaluate((s) => window.tapToFrame(s), layer);
+  const timed = page.evaluate(([s, f]) => window.tapToFrame(s, f), [layer, filled] as const);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await new Promise((resolve) => setTimeout(resolve, 60));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -102,7 +113,8 @@ try {
   const reference: number[] = [];
   const tapApp = async (i: number) => {
     // A different conversation each time, so none comes from an earlier visit.
-    app.push(await tap(page, cdp, inboxRow, i, '.tab-layer[data-tab="inbox"] .pushed-layer[data-screen="thread"]', throttle));
+    // The conversation's frame counts once its subject and the sender of its newest message show.
+    app.push(await tap(page, cdp, inboxRow, i, '.tab-layer[data-tab="inbox"] .pushed-layer[data-screen="thread"]', throttle, ['h1.subject', '.name']));
     await page.locator('.pushed-layer').getByRole('button', { name: 'Back', exact: true }).first().click();
     await page.waitForFunction(() => !document.querySelector('.pushed-layer'));
     await page.waitForTimeout(300);

@@ -152,7 +152,10 @@ async function once(): Promise<Omit<ThreadBenchRow, 'bytes'>> {
   };
   host.replaceChildren();
   const tap = performance.now();
-  const app = mount(ThreadScreen, { target: host, props: { id: data.thread.id, deps } });
+  // As the inbox row hands it over with the tap, so the screen draws its head before the answer.
+  const { messages, ...row } = data.thread;
+  const preview = { ...row, sender: messages[0].from, lastDate: messages[0].date };
+  const app = mount(ThreadScreen, { target: host, props: { id: data.thread.id, preview, deps } });
   flushSync();
   while (!host.querySelector('iframe.mail-frame')) {
     await Promise.resolve();

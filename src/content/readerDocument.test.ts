@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildReaderDocument, readerContentPolicy } from './readerDocument';
+import { bodyDirection, buildReaderDocument, readerContentPolicy } from './readerDocument';
 
 const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
 const style = (doc: Document) => doc.querySelector('style')!.textContent!;
@@ -61,5 +61,22 @@ describe('buildReaderDocument', () => {
 
   it('keeps the mail from making the page as tall as the frame', () => {
     expect(style(parse(buildReaderDocument('x', { dark: false, fontSize: 16 })))).toContain('html:root,html:root>body{height:auto!important');
+  });
+});
+
+describe('bodyDirection', () => {
+  it.each([
+    ['empty', '', 'ltr'],
+    ['markup only', '<table><tr><td><img src="a.png"></td></tr></table>', 'ltr'],
+    ['Arabic after markup and entities', '<div>&nbsp;&#1604; 12 <b>مرحبا</b> hello</div>', 'rtl'],
+    ['English before Arabic', '<p>Hi</p><p>مرحبا</p>', 'ltr'],
+    ['a style sheet is not text', '<style>p{font-family:"Arial"}</style><p>شكرا</p>', 'rtl'],
+    ['a letter split by a tag still counts', '<span>1</span>2<i>ש</i>', 'rtl'],
+    ['an unclosed style is read as text after its tag', '<style>body{}', 'ltr'],
+    ['letters in attributes do not count', '<a title="abc" href="x">مرحبا</a>', 'rtl'],
+  ])('%s', (_name, body, dir) => {
+    expect(bodyDirection(body)).toBe(dir);
+    // Twice: the scan starts afresh each call.
+    expect(bodyDirection(body)).toBe(dir);
   });
 });

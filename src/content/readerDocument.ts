@@ -77,7 +77,17 @@ const markupAndStyles = /<style[\s>][\s\S]*?<\/style\s*>|<[^>]*>|&[#a-z0-9]+;/gi
 
 /** The direction of a body from its first letter, written out rather than left to `dir="auto"` (see `direction.ts`). */
 export function bodyDirection(body: string): 'ltr' | 'rtl' {
-  return firstLetterDirection(body.replace(markupAndStyles, ' ')) ?? 'ltr';
+  // The text between the markup, in order, until a piece holds a letter: mail is long and its
+  // first words come early, so the rest is never copied or read.
+  markupAndStyles.lastIndex = 0;
+  let from = 0;
+  for (;;) {
+    const tag = markupAndStyles.exec(body);
+    const dir = firstLetterDirection(body.slice(from, tag ? tag.index : body.length));
+    if (dir) return dir;
+    if (!tag) return 'ltr';
+    from = tag.index + tag[0].length;
+  }
 }
 
 /** The complete document the message frame shows. */

@@ -107,6 +107,19 @@ describe('the frame element', () => {
   });
 
   it.each([
+    ['en', 'Message'],
+    ['ar', 'الرسالة'],
+  ] as const)('names a frame without a subject in the UI language (%s)', async (lang, name) => {
+    appState.lang = lang;
+    try {
+      const { frame } = await render({ html: '<p>Hello</p>', title: '' });
+      expect(frame.title).toBe(name);
+    } finally {
+      appState.lang = 'en';
+    }
+  });
+
+  it.each([
     ['light HTML', { render: 'light' as const }, false, 'paper', 'light'],
     ['dark HTML', { render: 'dark' as const }, false, 'dark-card', 'dark'],
     ['native-dark HTML', { render: 'native-dark' as const }, false, 'dark-card', 'dark'],

@@ -4,7 +4,7 @@ import { flushSync, mount, unmount } from 'svelte';
 import ThreadScreen from './ThreadScreen.svelte';
 import { appState } from '../core/appState.svelte';
 import { ApiError } from '../core/service/apiError';
-import type { MailMessage, ThreadDetail, ThreadDetailThread } from '../core/mail/records';
+import type { MailMessage, ThreadDetail, ThreadDetailThread, ThreadSummary } from '../core/mail/records';
 import type { MailAccount } from '../core/session/records';
 import { ImageTrust, installTrustEdits } from '../core/mail/imageTrust.svelte';
 import { installReaderLookRules } from '../core/mail/readerLooks.svelte';
@@ -57,7 +57,7 @@ function deps(fetchThread: ThreadScreenDeps['fetchThread'], overrides: Partial<T
   };
 }
 
-function show(props: { id: string; focusReply?: boolean | 'compose'; deps: ThreadScreenDeps }) {
+function show(props: { id: string; focusReply?: boolean | 'compose'; preview?: ThreadSummary; deps: ThreadScreenDeps }) {
   const target = document.createElement('div');
   document.body.append(target);
   mounted.push(mount(ThreadScreen, { target, props }));
@@ -95,6 +95,39 @@ describe('body states', () => {
     await settle();
     expect(el.querySelector('.subject')?.textContent).toBe('Lunch');
     expect(el.querySelector('.toolbar')?.getAttribute('aria-label')).toBe('Actions');
+  });
+
+  it('draws the row it was opened from while loading, then the thread in its place', async () => {
+    let answer!: (d: ThreadDetail) => void;
+    const preview: ThreadSummary = {
+      id: 't1',
+      subject: 'Lunch?',
+      labels: ['Work'],
+      summary: 'Ann asks about Friday.',
+      sender: { name: 'Ann', email: 'ann@shop.example' },
+      lastDate: '2026-12-30T09:00:00Z',
+    };
+    const el = show({ id: 't1', preview, deps: deps(() => new Promise((r) => (answer = r))) });
+    const shell = el.querySelector('.shell')!;
+    expect(shell.getAttribute('aria-busy')).toBe('true');
+    expect(shell.querySelector('.subject')?.textContent).toBe('Lunch?');
+    expect(shell.querySelector('.chips')?.textContent?.trim()).toBe('Work');
+    expect(shell.querySelector('.summary-text')?.textContent).toBe('Ann asks about Friday.');
+    expect(shell.querySelector('.card-shell .name')?.textContent).toBe('Ann');
+    expect(shell.querySelector('.card-shell .date')?.textContent).not.toBe('');
+    expect(el.querySelector('.skeleton-wrap')).toBeNull();
+    expect(el.querySelector('.toolbar')).toBeNull();
+    answer(detail());
+    await settle();
+    expect(el.querySelector('.shell')).toBeNull();
+    expect(el.querySelector('.subject')?.textContent).toBe('Lunch');
+    expect(el.querySelector('.card .name')?.textContent).toBe('Ann');
+  });
+
+  it("ignores a row of another thread, and shows the skeleton instead", () => {
+    const el = show({ id: 't1', preview: { id: 't2', subject: 'Other' }, deps: deps(() => new Promise(() => undefined)) });
+    expect(el.querySelector('.shell')).toBeNull();
+    expect(el.querySelectorAll('.skeleton-wrap .skeleton')).toHaveLength(3);
   });
 
   it('a 404 shows its message with "Try again", and no composer opens for focusReply compose', async () => {
@@ -135,7 +168,7 @@ describe('chips and bars', () => {
     ['no priority chip without one', {}, []],
     ['an urgent chip', { priority: { level: 'urgent' as const } }, ['Urgent']],
     ['three of four labels', { labels: ['Work', 'Clients', 'Q3', 'Later'] }, ['Work', 'Clients', 'Q3']],
-    ['the category without labels', { category: 'receipt' }, ['Receipts']],
+    ['the category without labels', { category: 'receipt' }, ['Receipt']],
   ])('%s', async (_name, thread, chips) => {
     const el = show({ id: 't1', deps: deps(async () => detail(thread)) });
     await settle();

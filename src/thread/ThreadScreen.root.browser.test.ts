@@ -14,6 +14,7 @@ import { signOut } from '../core/session/session';
 import { searchThreads } from '../core/mail/threads';
 import { setTheme } from '../core/appearance';
 import { until as untilWithin } from '../ui/testing/touch';
+import { loadScreen } from '../shell/loadedScreens.svelte';
 
 const until = (check: () => boolean) => untilWithin(check, 8000);
 const live = inject('liveServiceOrigin');
@@ -45,6 +46,25 @@ afterAll(async () => {
 });
 
 describe('the pushed conversation', () => {
+  it('draws the row it was opened from in the same frame as the layer, then the loaded thread', async () => {
+    const { threads } = await searchThreads('');
+    const row = threads.find((t) => t.subject && t.sender)!;
+    await loadScreen(appRoutes.thread);
+    pushScreen('thread', { id: row.id, preview: row });
+    flushSync();
+    const layer = document.querySelector<HTMLElement>('.tab-layer[data-tab="inbox"] .pushed-layer[data-screen="thread"]')!;
+    // Drawn by the push itself, with no answer from the service yet.
+    expect(layer.querySelector('.shell .subject')?.textContent).toBe(row.subject);
+    expect(layer.querySelector('.shell .card-shell .name')?.textContent).toBe(row.sender!.name?.trim() || row.sender!.email);
+    await page.screenshot({ path: '../../e2e/screenshots/thread-pushed-shell.png' });
+    await until(() => !!layer.querySelector('.card[data-message]'));
+    expect(layer.querySelector('.shell')).toBeNull();
+    expect(layer.querySelector('.subject')?.textContent).toBe(row.subject);
+    await settled(layer);
+    layer.querySelector<HTMLButtonElement>('.tvr-back')!.click();
+    await until(() => !document.querySelector('.pushed-layer'));
+  });
+
   it('opens over the inbox, marks an unread thread read, and Archive leaves it at once', async () => {
     // Any unread thread: other files of the run share the service and read some.
     const { threads } = await searchThreads('is:unread');
