@@ -358,9 +358,10 @@ export class MailboxController {
 
   openThreadRow(thread: ThreadSummary): void {
     void haptic('light');
-    if (thread.unread) this.list.setRead([thread.id], true);
     // The row goes along, so the conversation draws its subject and sender with the tap.
     pushScreen('thread', { id: thread.id, preview: thread });
+    // Redrawing the list for the read mark waits until the conversation's first frame is up.
+    if (thread.unread) afterNextFrame(() => this.list.setRead([thread.id], true));
   }
 
   private setStarred(ids: readonly string[], starred: boolean): void {
@@ -542,4 +543,9 @@ export class MailboxController {
 export function senderAddressOf(thread: ThreadSummary, own: ReadonlySet<string>): string {
   if (thread.sender?.email) return thread.sender.email;
   return (thread.participants ?? []).find((p) => p.email && !own.has(p.email.toLowerCase()))?.email ?? '';
+}
+
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return run();
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
