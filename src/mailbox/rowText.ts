@@ -26,6 +26,9 @@ export const consumerMailDomains: ReadonlySet<string> = new Set([
 const systemSender =
   /^(?:no-?reply|do-?not-?reply|mail-?noreply|security|account|accounts|notification|notifications|info|support|team)(?:[+.-].*)?$/;
 
+// Rows ask for the same few sender domains again and again.
+const providerOfDomain = new Map<string, (typeof providerDomains)[number] | null>();
+
 /** The provider whose mark stands for this sender: its system mail and its company domains. */
 export function mailProviderOf(address: string | null | undefined): string | null {
   const text = (address ?? '').trim().toLowerCase();
@@ -33,7 +36,12 @@ export function mailProviderOf(address: string | null | undefined): string | nul
   if (at < 1) return null;
   const local = text.slice(0, at);
   const domain = text.slice(at + 1);
-  const row = providerDomains.find(([, domains]) => domains.some((d) => domain === d || domain.endsWith(`.${d}`)));
+  let row = providerOfDomain.get(domain);
+  if (row === undefined) {
+    row = providerDomains.find(([, domains]) => domains.some((d) => domain === d || domain.endsWith(`.${d}`))) ?? null;
+    if (providerOfDomain.size >= 2048) providerOfDomain.clear();
+    providerOfDomain.set(domain, row);
+  }
   if (!row) return null;
   if (consumerMailDomains.has(domain) && !systemSender.test(local)) return null;
   return row[0];
