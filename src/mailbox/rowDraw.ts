@@ -223,7 +223,7 @@ export class RowDrawer {
 
     if (unread !== this.#unread) root.classList.toggle('unread', (this.#unread = unread));
     if (selected !== this.#selected) root.classList.toggle('selected', (this.#selected = selected));
-    if (chips !== this.#chips) root.classList.toggle('chips', (this.#chips = chips));
+    if (chips !== this.#chips) root.classList.toggle('with-chips', (this.#chips = chips));
 
     this.#drawPicture(parts, look, unread, relabel);
     this.#drawTop(parts, look, relabel);
