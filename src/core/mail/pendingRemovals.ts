@@ -2,6 +2,7 @@
 import { queuedEntries, watchQueue, type QueueEntry } from '../storage/queue';
 import { sessionEpoch } from '../sessionEpoch';
 import { viewQuery } from './views';
+import { watchers } from '../watchers';
 
 /**
  * Where a removal takes a thread out: archive and trash out of every list (as the Undo window
@@ -33,22 +34,12 @@ export interface RemovalListener {
   settled(ids: string[]): void;
 }
 
-const listeners = new Set<RemovalListener>();
+const listeners = watchers<RemovalListener>();
+const tell = listeners.tell;
 
 /** Tells the listener of every removal from now on; answers the function that stops it. */
 export function watchRemovals(listener: RemovalListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function tell(each: (listener: RemovalListener) => void): void {
-  for (const listener of [...listeners]) {
-    try {
-      each(listener);
-    } catch {
-      // One screen's failure does not keep the others from hearing it.
-    }
-  }
+  return listeners.add(listener);
 }
 
 /** Threads shown as removed now, with the scope and the time the removal began. */

@@ -6,6 +6,7 @@ import { localize, localizeCount } from '../strings/localize';
 import { showToast } from '../toasts.svelte';
 import { Prefs } from './prefs';
 import { vaultDelete, vaultGet, vaultPut } from './vault';
+import { watchers } from '../watchers';
 
 export type QueuedMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -49,23 +50,14 @@ export interface QueueWatcher {
   dropped?(entry: QueueEntry): void;
 }
 
-const watchers = new Set<QueueWatcher>();
+const queueWatchers = watchers<QueueWatcher>();
+const tell = queueWatchers.tell;
 
 /** Tells the watcher of the queue from now on (and of the loaded queue at once); answers the stop. */
 export function watchQueue(watcher: QueueWatcher): () => void {
-  watchers.add(watcher);
+  const stop = queueWatchers.add(watcher);
   if (entries) watcher.changed?.(entries);
-  return () => watchers.delete(watcher);
-}
-
-function tell(each: (watcher: QueueWatcher) => void): void {
-  for (const watcher of [...watchers]) {
-    try {
-      each(watcher);
-    } catch {
-      // A watcher's failure is its own: the queue goes on.
-    }
-  }
+  return stop;
 }
 
 function validEntries(value: unknown): QueueEntry[] {
