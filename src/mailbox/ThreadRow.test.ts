@@ -8,6 +8,7 @@ import { ScriptedFetch, json } from '../core/service/testFetch';
 import type { MailAccount } from '../core/session/records';
 import { resetAccountAvatarsForTests, setAccountAvatar } from '../settings/photos/accountAvatars.svelte';
 import ThreadRow from './ThreadRow.svelte';
+import { plainThread } from './testing/rowThread';
 
 const mounted: ReturnType<typeof mount>[] = [];
 let net: ScriptedFetch;
@@ -25,15 +26,7 @@ const ymd = (days: number) => {
   const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, 12);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-const base: ThreadSummary = {
-  id: 't1',
-  subject: 'Quarterly plan',
-  snippet: 'Here is the plan',
-  lastDate: new Date().toISOString(),
-  messageCount: 1,
-  sender: { name: 'Ana Lopez', email: 'ana@example.test' },
-  participants: [{ name: 'Ana Lopez', email: 'ana@example.test' }],
-};
+const base = plainThread;
 const media = { count: 3, messageId: 'm1', attachmentId: 'a1' };
 const work = { id: 'acc_w', email: 'me@work.test', label: 'Work', color: '#0078D4', hasAvatar: true, avatarUrl: '/p/1' } as MailAccount;
 

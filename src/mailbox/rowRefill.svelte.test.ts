@@ -8,6 +8,7 @@ import { clearThumbs, resetLogos } from '../core/mail/rowMedia';
 import { resetApiForTests, setAccessToken, setFetchForTests } from '../core/service/api';
 import { ScriptedFetch, json } from '../core/service/testFetch';
 import ThreadRow from './ThreadRow.svelte';
+import { plainThread } from './testing/rowThread';
 
 const mounted: ReturnType<typeof mount>[] = [];
 
@@ -19,15 +20,7 @@ function fresh(props: { thread: ThreadSummary; selected?: boolean }): string {
   return target.innerHTML;
 }
 
-const base: ThreadSummary = {
-  id: 't1',
-  subject: 'Quarterly plan',
-  snippet: 'Here is the plan',
-  lastDate: new Date().toISOString(),
-  messageCount: 1,
-  sender: { name: 'Ana Lopez', email: 'ana@example.test' },
-  participants: [{ name: 'Ana Lopez', email: 'ana@example.test' }],
-};
+const base = plainThread;
 
 // Each look in turn, then back: every mark, badge and line shape comes and goes.
 const looks: [string, Partial<ThreadSummary>, boolean?][] = [
