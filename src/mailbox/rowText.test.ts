@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appState } from '../core/appState.svelte';
+import { localizeCount } from '../core/strings/localize';
 import type { MailAddress, ThreadSummary } from '../core/mail/records';
 import type { MailAccount } from '../core/session/records';
 import {
@@ -115,6 +116,17 @@ describe('labels and categories', () => {
       'Bug Reports', 'Escalations', 'Freelancers', 'Real Estate', 'Closings', 'E-commerce', 'Small Business', 'Brand Deals', 'Content Creators',
       'Media Kit', 'Everyone'];
     expect(labels.filter((label) => labelName(label, 'ar') === label)).toEqual([]);
+  });
+
+  it.each([
+    [2, '2 photos', 'صورتان'],
+    [3, '3 photos', '3 صور'],
+    [12, '12 photos', '12 صورة'],
+  ])('says %i photos in the counted form of each language', (n, english, arabic) => {
+    appState.lang = 'en';
+    expect(localizeCount('mediaN', n)).toBe(english);
+    appState.lang = 'ar';
+    expect(localizeCount('mediaN', n)).toBe(arabic);
   });
 });
 

@@ -31,6 +31,8 @@ export default {
   mediaVideo: ['Video', 'فيديو'],
   mediaPhoto: ['Photo', 'صورة'],
   mediaN: ['{n} photos', '{n} صور'],
+  mediaN_2: ['2 photos', 'صورتان'],
+  mediaN_many: ['{n} photos', '{n} صورة'],
   draftReady: ['Draft ready', 'المسودة جاهزة'],
   accountChip: ['Account: {a}', 'الحساب: {a}'],
   addToCalendar: ['Add to calendar', 'أضف إلى التقويم'],
