@@ -50,6 +50,31 @@ describe('fixLowContrastText', () => {
     expect(ratioOf(doc, 'translucent')).toBeGreaterThanOrEqual(4.5);
   });
 
+  it('judges each text against its own ancestors, not those of the text before it', async () => {
+    const doc = await darkDocument(
+      '<div style="background:#fafafa"><table><tr><td><p><span id="deep" style="color:#ddd">a</span></p></td></tr></table></div>' +
+        '<p id="after" style="color:#333">b</p>' +
+        '<section style="background:#fafafa"><p id="light-again" style="color:#ddd">c</p></section>',
+    );
+    expect(fixLowContrastText(doc, darkPageColor)).toBe(3);
+    expect(ratioOf(doc, 'deep', parseCssColor('#fafafa')!)).toBeGreaterThanOrEqual(4.5);
+    expect(ratioOf(doc, 'after')).toBeGreaterThanOrEqual(4.5);
+    expect(ratioOf(doc, 'light-again', parseCssColor('#fafafa')!)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['20px bold text is large', 'font-size:20px;font-weight:700', 3],
+    ['20px regular text is not', 'font-size:20px', 4.5],
+    ['18px bold text is not', 'font-size:18px;font-weight:bold', 4.5],
+    ['24px light text is', 'font-size:24px;font-weight:300', 3],
+  ])('reaches the ratio its size needs: %s', async (_, font, needed) => {
+    const doc = await darkDocument(`<p id="t" style="color:#333;${font}">t</p>`);
+    fixLowContrastText(doc, darkPageColor);
+    expect(ratioOf(doc, 't')).toBeGreaterThanOrEqual(needed);
+    // Moved only as far as needed: large text stops short of the small text's ratio.
+    if (needed === 3) expect(ratioOf(doc, 't')).toBeLessThan(4.5);
+  });
+
   it('leaves mid-grey backgrounds, real background images, hidden and transparent text alone', async () => {
     const doc = await darkDocument(
       `<div style="background:#888"><span id="mid" style="color:#999">a</span></div>` +

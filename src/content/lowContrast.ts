@@ -16,6 +16,12 @@ export function hasOwnText(el: Element): boolean {
   return false;
 }
 
+/** One text colour too faint on one background: its ratio, and its fix per required ratio. */
+interface Judgement {
+  ratio: number;
+  fixes: Map<number, string>;
+}
+
 /**
  * Makes text readable on the background it is drawn on: text too close to its background is
  * moved in lightness until it reaches the WCAG ratio for its size. Returns the elements changed.
@@ -26,13 +32,7 @@ export function fixLowContrastText(doc: Document, pageColor: string): number {
   const page = parseCssColor(pageColor);
   if (!win || !body || !page) return 0;
   const opaquePage = compositeOver(page, { r: 255, g: 255, b: 255, a: 1 });
-  // Computed styles are live, so one per element serves the whole run, fixes included.
-  const styles = new Map<Element, CSSStyleDeclaration>();
-  const styleOf = (el: Element) => {
-    let s = styles.get(el);
-    if (!s) styles.set(el, (s = win.getComputedStyle(el)));
-    return s;
-  };
+
   // Computed colours come back as a few strings repeated over thousands of texts.
   const parsed = new Map<string, Color | null>();
   const parse = (value: string) => {
@@ -40,69 +40,114 @@ export function fixLowContrastText(doc: Document, pageColor: string): number {
     if (color === undefined) parsed.set(value, (color = parseCssColor(value)));
     return color;
   };
-  // Null stands for a background that cannot be known (an image).
-  const backgrounds = new Map<Element, Color | null>();
-  const backgroundOf = (el: Element): Color | null => {
-    const walked: Element[] = [];
-    let result: Color | null = opaquePage;
-    for (let at: Element | null = el; at; at = at.parentElement) {
-      if (backgrounds.has(at)) {
-        result = backgrounds.get(at)!;
-        break;
-      }
-      walked.push(at);
-      const s = styleOf(at);
-      const image = s.backgroundImage;
-      if (image && image !== 'none' && !placeholderBackground.test(image.trim())) {
-        result = null;
-        break;
-      }
-      const color = parse(s.backgroundColor);
-      if (color && color.a > 0.5) {
-        result = compositeOver(color, opaquePage);
-        break;
-      }
+  // One background object per distinct background colour, so judgements can be kept per object.
+  const composites = new Map<string, Color | null>();
+  const solidBackground = (value: string): Color | null => {
+    let result = composites.get(value);
+    if (result === undefined) {
+      const color = parse(value);
+      composites.set(value, (result = color && color.a > 0.5 ? compositeOver(color, opaquePage) : null));
     }
-    for (const w of walked) backgrounds.set(w, result);
     return result;
   };
 
-  const backgroundKeys = new Map<Color, string>();
-  const keyOf = (c: Color) => {
-    let key = backgroundKeys.get(c);
-    if (key === undefined) backgroundKeys.set(c, (key = `${c.r},${c.g},${c.b}`));
-    return key;
+  // The element being looked at and its ancestors up to the root, with their computed styles
+  // and backgrounds once read: each ancestor's background is read once per run. Null stands
+  // for a background that cannot be known (an image); undefined for one not read yet.
+  const chain: Element[] = [];
+  for (let at: Element | null = body; at; at = at.parentElement) chain.unshift(at);
+  const styles: (CSSStyleDeclaration | undefined)[] = [];
+  const backgrounds: (Color | null | undefined)[] = [];
+  const styleAt = (depth: number) => (styles[depth] ??= win.getComputedStyle(chain[depth]));
+  const backgroundAt = (depth: number): Color | null => {
+    let result: Color | null = opaquePage;
+    let at = depth;
+    for (; at >= 0; at--) {
+      const known = backgrounds[at];
+      if (known !== undefined) {
+        result = known;
+        break;
+      }
+      const s = styleAt(at);
+      const image = s.backgroundImage;
+      if (image !== 'none' && image && !placeholderBackground.test(image.trim())) {
+        result = null;
+        break;
+      }
+      const color = solidBackground(s.backgroundColor);
+      if (color) {
+        result = color;
+        break;
+      }
+    }
+    for (let d = Math.max(at, 0); d <= depth; d++) backgrounds[d] = result;
+    return result;
+  };
+
+  const judgements = new Map<Color, Map<string, Judgement | null>>();
+  const judge = (text: Color, colorText: string, background: Color): Judgement | null => {
+    let byText = judgements.get(background);
+    if (!byText) judgements.set(background, (byText = new Map()));
+    let judgement = byText.get(colorText);
+    if (judgement === undefined) {
+      const ratio = isDecisiveBackground(background) ? contrastRatio(text, background) : Infinity;
+      // Readable at any size: the font need not be read.
+      byText.set(colorText, (judgement = ratio < 4.5 ? { ratio, fixes: new Map() } : null));
+    }
+    return judgement;
   };
 
   // Every read comes before any write: a style written between two reads would make the
   // browser recompute the whole document's styles at the next read, once per fixed element.
-  const fixes: { el: HTMLElement; color: string }[] = [];
-  const fixed = new Map<string, string>();
-  const walker = doc.createTreeWalker(body, 1);
+  const targets: HTMLElement[] = [];
+  const colors: string[] = [];
+  let depth = chain.length - 1;
   let examined = 0;
-  for (let node: Node | null = body; node && examined < maxContrastElements; node = walker.nextNode()) {
+  for (let el: Element | null = body; el && examined < maxContrastElements; ) {
     examined++;
-    const el = node as Element;
-    if (!hasOwnText(el)) continue;
-    const s = styleOf(el);
-    const colorText = s.color;
-    const text = parse(colorText);
-    if (!text || text.a === 0) continue;
-    const background = backgroundOf(el);
-    if (!background || !isDecisiveBackground(background)) continue;
-    const ratio = contrastRatio(text, background);
-    // Readable at any size: the font need not be read.
-    if (ratio >= 4.5) continue;
-    if (s.display === 'none' || s.visibility === 'hidden') continue;
-    const px = parseFloat(s.fontSize);
-    const weight = parseInt(s.fontWeight, 10);
-    const required = minContrastFor(px > 0 ? px : 16, Number.isFinite(weight) ? weight : 400);
-    if (ratio >= required) continue;
-    const pair = `${colorText}|${keyOf(background)}|${required}`;
-    let color = fixed.get(pair);
-    if (color === undefined) fixed.set(pair, (color = formatCssColor(ensureContrast(text, background, required))));
-    fixes.push({ el: el as HTMLElement, color });
+    if (hasOwnText(el)) {
+      const s = styleAt(depth);
+      const colorText = s.color;
+      const text = parse(colorText);
+      const background = text && text.a !== 0 ? backgroundAt(depth) : null;
+      const judgement = background && judge(text!, colorText, background);
+      if (judgement && s.display !== 'none' && s.visibility !== 'hidden') {
+        const px = parseFloat(s.fontSize);
+        const size = px > 0 ? px : 16;
+        // Most text is too small or too large for its weight to matter: leave it unread then.
+        let required = minContrastFor(size, 0);
+        if (required !== minContrastFor(size, 1000)) {
+          const weight = parseInt(s.fontWeight, 10);
+          required = minContrastFor(size, Number.isFinite(weight) ? weight : 400);
+        }
+        if (judgement.ratio < required) {
+          let color = judgement.fixes.get(required);
+          if (color === undefined) {
+            color = formatCssColor(ensureContrast(text!, background, required));
+            judgement.fixes.set(required, color);
+          }
+          targets.push(el as HTMLElement);
+          colors.push(color);
+        }
+      }
+    }
+    // The next element in document order, keeping the chain of ancestors in step.
+    let next: Element | null = el.firstElementChild;
+    if (next) {
+      depth++;
+    } else {
+      for (let at: Element | null = el; at && at !== body; at = at.parentElement, depth--) {
+        next = at.nextElementSibling;
+        if (next) break;
+      }
+    }
+    if (next) {
+      chain[depth] = next;
+      styles[depth] = undefined;
+      backgrounds[depth] = undefined;
+    }
+    el = next;
   }
-  for (const { el, color } of fixes) el.style.setProperty('color', color, 'important');
-  return fixes.length;
+  for (let i = 0; i < targets.length; i++) targets[i].style.setProperty('color', colors[i], 'important');
+  return targets.length;
 }
