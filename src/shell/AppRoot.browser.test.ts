@@ -9,7 +9,7 @@ import { appState } from '../core/appState.svelte';
 import { closeModal, navigateBack, openModal, pushScreen, replaceScreen, resetNavigation, selectTab } from '../core/nav.svelte';
 import { showToast, toastQueue } from '../core/toasts.svelte';
 import { applyTheme } from '../core/appearance';
-import { frames, until } from '../ui/testing/touch';
+import { centerOf, frames, touchEnd, touchStart, until } from '../ui/testing/touch';
 
 // The layers are under test here, not the start-up: the root boots into nothing.
 vi.mock(import('./lifecycle.svelte'), async (original) => ({ ...(await original()), rootMounted: async () => {} }));
@@ -81,13 +81,15 @@ describe('AppRoot', () => {
     flushSync();
     const [screen] = pushed('inbox');
     expect(screen.textContent).toContain('thread-1');
-    expect(layer('inbox')!.querySelector<HTMLElement>('.base-layer')!.inert).toBe(true);
     expect(await animated(screen)).toBe(360);
     const midway = (await halfway(screen)).m41;
     expect(midway).toBeGreaterThan(0);
     expect(midway).toBeLessThan(innerWidth);
     await settled(screen);
     expect(new DOMMatrix(getComputedStyle(screen).transform).m41).toBe(0);
+    // Once the slide has ended the base is inert (earlier, the shield takes its touches).
+    await until(() => layer('inbox')!.querySelector<HTMLElement>('.base-layer')!.inert);
+    expect(layer('inbox')!.querySelector('.push-shield')).toBeNull();
 
     navigateBack();
     flushSync();
@@ -97,6 +99,41 @@ describe('AppRoot', () => {
     await settled(screen);
     await until(() => pushed('inbox').length === 0);
     expect(layer('inbox')!.querySelector<HTMLElement>('.base-layer')!.inert).toBe(false);
+  });
+
+  it('lets no touch through to the screen below while a pushed screen slides in', async () => {
+    const baseButton = layer('inbox')!.querySelector<HTMLButtonElement>('.base-layer .test-screen button')!;
+    baseButton.focus();
+    pushScreen('thread', { id: 'sliding' });
+    flushSync();
+    const [screen] = pushed('inbox');
+    // Held at the slide's start, the base still shows; a tap on its button must do nothing.
+    await animated(screen);
+    const slide = running(screen)!;
+    slide.pause();
+    slide.currentTime = 0;
+    expect(document.activeElement).not.toBe(baseButton);
+    const point = centerOf(baseButton);
+    expect(document.elementFromPoint(point.x, point.y)?.classList.contains('push-shield')).toBe(true);
+    await touchStart(point);
+    await touchEnd();
+    await frames(2);
+    expect(baseButton.textContent).toBe('Tapped 0');
+    slide.play();
+    await settled(screen);
+    await until(() => layer('inbox')!.querySelector<HTMLElement>('.base-layer')!.inert);
+
+    // A pop gives the base back at once, while the popped screen still slides away.
+    navigateBack();
+    flushSync();
+    expect(pushed('inbox')).toHaveLength(1);
+    expect(layer('inbox')!.querySelector<HTMLElement>('.base-layer')!.inert).toBe(false);
+    expect(layer('inbox')!.querySelector('.push-shield')).toBeNull();
+    await Promise.all(pushed('inbox').map(settled));
+    await until(() => pushed('inbox').length === 0);
+    await touchStart(centerOf(baseButton));
+    await touchEnd();
+    await until(() => baseButton.textContent === 'Tapped 1');
   });
 
   it('covers the screen below with an empty layer for a route without a screen', async () => {

@@ -18,9 +18,21 @@ function duration(ms: number, animate: boolean): number {
   return animate && !reducedMotion() ? ms : 0;
 }
 
+// Read at start and on every resize, never in a tap: reading the window's size there forces a
+// style and layout pass in the middle of the push.
+const viewport = { width: 0, height: 0 };
+if (typeof window !== 'undefined') {
+  const measure = () => {
+    viewport.width = window.innerWidth;
+    viewport.height = window.innerHeight;
+  };
+  measure();
+  window.addEventListener('resize', measure);
+}
+
 /** Pushed screens slide in from the trailing edge: the right, or the left in Arabic. */
 function slideOffset(): number {
-  return window.innerWidth * (appState.lang === 'ar' ? -1 : 1);
+  return viewport.width * (appState.lang === 'ar' ? -1 : 1);
 }
 
 export function pushIn(_node: Element, tab: TabName): TransitionConfig {
@@ -44,7 +56,7 @@ export function pushOut(node: Element, tab: TabName): TransitionConfig {
 }
 
 export function modalIn(_node: Element): TransitionConfig {
-  const offset = window.innerHeight;
+  const offset = viewport.height;
   return {
     duration: duration(MODAL_IN_MS, true),
     easing: ENTER,
@@ -54,7 +66,7 @@ export function modalIn(_node: Element): TransitionConfig {
 
 export function modalOut(node: Element): TransitionConfig {
   (node as HTMLElement).inert = true;
-  const offset = window.innerHeight;
+  const offset = viewport.height;
   return {
     duration: duration(MODAL_OUT_MS, true),
     easing: MODAL_EXIT,
