@@ -5,13 +5,14 @@ import { changeCounters } from '../changeCounters.svelte';
 import { resetApiForTests, setAccessToken, setFetchForTests } from '../service/api';
 import { ScriptedFetch, envelope, json, type SeenRequest } from '../service/testFetch';
 import { queuedEntries, resetQueueForTests } from '../storage/queue';
+import { loadThreadSnapshot, saveThreadSnapshot } from '../storage/snapshots';
 import { freshDevice, leaveDevice } from '../storage/vaultTesting';
 import { showToast, type ToastAction } from '../toasts.svelte';
 import { endSessionEpoch } from '../sessionEpoch';
 import { formatWhen } from './format';
 import { optimisticList } from './optimisticList';
 import { pendingRemovals, watchRemovals } from './pendingRemovals';
-import type { ThreadSummary } from './records';
+import type { ThreadDetail, ThreadSummary } from './records';
 import { applyListAction, postThreadAction, runThreadAction, setThreadSystem } from './threadActions';
 
 vi.mock('../toasts.svelte', () => ({ showToast: vi.fn() }));
@@ -178,6 +179,24 @@ describe('runThreadAction: archive and trash wait behind Undo', () => {
 });
 
 describe('runThreadAction: other actions go at once', () => {
+  it('marks the saved conversation read too, sent or queued, so a copy opened offline does not mark itself again', async () => {
+    const detail = (id: string) => ({ thread: { id, subject: 'Hello', unread: true, messages: [] } }) as unknown as ThreadDetail;
+    await saveThreadSnapshot('t1', detail('t1'));
+    await saveThreadSnapshot('t2', detail('t2'));
+    await runThreadAction(['t1'], 'read', {}, { silent: true });
+    await vi.waitFor(async () => expect((await loadThreadSnapshot('t1'))?.thread.unread).toBe(false));
+    net.push('network');
+    await runThreadAction(['t2'], 'read', {}, { silent: true });
+    expect(await queuedEntries()).toHaveLength(1);
+    await vi.waitFor(async () => expect((await loadThreadSnapshot('t2'))?.thread.unread).toBe(false));
+    // Refused: the copy keeps what the service holds.
+    net.push(json(200, { failed: 1 }));
+    await runThreadAction(['t2'], 'unread', {}, { silent: true });
+    expect((await loadThreadSnapshot('t2'))?.thread.unread).toBe(false);
+    await runThreadAction(['t1'], 'unread', {}, { silent: true });
+    await vi.waitFor(async () => expect((await loadThreadSnapshot('t1'))?.thread.unread).toBe(true));
+  });
+
   it('sends silently without a toast', async () => {
     await runThreadAction(['t1'], 'read', {}, { silent: true });
     expect(sent()).toEqual([['/api/v1/threads/t1/actions', { action: 'read' }]]);

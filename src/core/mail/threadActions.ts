@@ -3,6 +3,7 @@ import { changeCounters } from '../changeCounters.svelte';
 import { haptic } from '../haptics';
 import { api } from '../service/api';
 import { sendOrQueue } from '../storage/queue';
+import { setThreadSnapshotsRead } from '../storage/snapshots';
 import { localize, localizeCount } from '../strings/localize';
 import { showToast } from '../toasts.svelte';
 import { formatWhen } from './format';
@@ -140,6 +141,7 @@ export async function runThreadAction(
     changeCounters.bump('threads');
     return;
   }
+  if (action === 'read' || action === 'unread') void setThreadSnapshotsRead(targets, action === 'read').catch(() => undefined);
   changeCounters.bump('threads');
   if (silent || !(action === 'snooze' || undoable)) return;
   const text = successText(action, extra);

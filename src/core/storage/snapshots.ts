@@ -11,6 +11,7 @@ import type {
 import { Prefs } from './prefs';
 import { openVault, vaultDelete, vaultGet, vaultNames, vaultPut, wipeVault } from './vault';
 import { isRecord } from '../records';
+import { sessionEpoch } from '../sessionEpoch';
 
 /** The saved session: what start-up needs to show the app before the service answers. */
 export interface CoreSnapshot {
@@ -114,6 +115,20 @@ export async function saveThreadSnapshot(threadId: string, detail: ThreadDetail 
   const names = await vaultNames('thread:');
   for (const name of names.slice(THREAD_SLOTS_KEPT)) await vaultDelete(name);
   return written;
+}
+
+/**
+ * The saved conversations follow a read or unread mark, so a copy opened offline does not mark
+ * itself again. A conversation without a saved copy is left alone.
+ */
+export async function setThreadSnapshotsRead(threadIds: readonly string[], read: boolean): Promise<void> {
+  const epoch = sessionEpoch();
+  for (const id of threadIds) {
+    const saved = await loadThreadSnapshot(id);
+    if (epoch !== sessionEpoch()) return;
+    if (!saved || !saved.thread.unread === read) continue;
+    await vaultPut(`thread:${id}`, { ...saved, thread: { ...saved.thread, unread: !read } } satisfies ThreadSnapshot);
+  }
 }
 
 export async function loadThreadSnapshot(threadId: string): Promise<ThreadSnapshot | null> {
