@@ -8,7 +8,7 @@ vi.mock('../core/storage/vault', () => ({
 
 import { CalendarController, eventTimeLine, eventTitle, slotText } from './calendar.svelte';
 import { formatTimeOfDay } from '../core/mail/dates';
-import { fakeService, Refuse } from '../tools/testing/fakeService';
+import { fakeService, Refuse } from '../testing/fakeService';
 import { appState } from '../core/appState.svelte';
 import { toastQueue } from '../core/toasts.svelte';
 import * as browser from '../core/inAppBrowser';

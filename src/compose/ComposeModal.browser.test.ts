@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { flushSync, mount, unmount } from 'svelte';
 import ComposeModal from './ComposeModal.svelte';
-import { oneAccountNoService } from './editor/testing/offlineComposer';
+import { oneAccountNoService } from '../testing/offlineComposer';
 import { until } from '../ui/testing/touch';
 
 vi.mock('../core/haptics', () => ({ haptic: vi.fn(async () => {}) }));

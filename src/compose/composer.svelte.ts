@@ -2,7 +2,7 @@ import { appState, findAccount } from '../core/appState.svelte';
 import { changeCounters } from '../core/changeCounters.svelte';
 import { haptic } from '../core/haptics';
 import { closeModal, openModal } from '../core/nav.svelte';
-import { randomId } from '../core/service/api';
+import { randomId } from '../core/ids';
 import { errorStatus, isOfflineError } from '../core/failures';
 import { localize } from '../core/strings/localize';
 import { showToast } from '../core/toasts.svelte';

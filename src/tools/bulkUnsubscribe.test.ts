@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BulkUnsubscribeController, POLL_INTERVAL_MS } from './bulkUnsubscribe.svelte';
-import { fakeService, Refuse } from './testing/fakeService';
+import { fakeService, Refuse } from '../testing/fakeService';
 import { toastQueue } from '../core/toasts.svelte';
 import { changeCounters } from '../core/changeCounters.svelte';
 import * as browser from '../core/inAppBrowser';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InboxZeroController } from './inboxZero.svelte';
-import { fakeService, Refuse } from './testing/fakeService';
+import { fakeService, Refuse } from '../testing/fakeService';
 import { toastQueue } from '../core/toasts.svelte';
 import { nav, resetNavigation } from '../core/nav.svelte';
 import type { ZeroBatch } from '../core/mail/toolsRecords';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InsightsController, pickTab } from './insights.svelte';
 import { InsightsSettingsController, SAVE_DELAY_MS } from './insightsSettings.svelte';
-import { fakeService, Refuse } from './testing/fakeService';
+import { fakeService, Refuse } from '../testing/fakeService';
 import { toastQueue } from '../core/toasts.svelte';
 import { nav, resetNavigation } from '../core/nav.svelte';
 import { currentMonth, shiftMonth } from '../core/mail/insights';

@@ -1,7 +1,8 @@
 import { appState } from '../appState.svelte';
 import { changeCounters } from '../changeCounters.svelte';
 import { haptic } from '../haptics';
-import { api, randomId } from '../service/api';
+import { api } from '../service/api';
+import { randomId } from '../ids';
 import { errorStatus, isOfflineError } from '../service/apiError';
 import type { MailAccount } from '../session/records';
 import { sendOrQueue } from '../storage/queue';

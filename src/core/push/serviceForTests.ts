@@ -1,7 +1,8 @@
 // The local service in-process for the push, widget and Gravatar tests: the app's requests go
 // to `app.request()` instead of a socket. Test code only.
 import { makeService } from '../../../mock-service/test-helpers';
-import { serviceOrigin, setAccessToken, setFetchForTests } from '../service/api';
+import { setAccessToken, setFetchForTests } from '../service/api';
+import { serviceOrigin } from '../build';
 
 export type TestService = ReturnType<typeof makeService> & {
   /** A control call; answers the parsed body. */

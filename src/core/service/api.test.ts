@@ -1,21 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { appState } from '../appState.svelte';
-import {
-  ApiError,
-  accessToken,
-  api,
-  apiErrorMessage,
-  apiRequest,
-  apiUrl,
-  fetchImageBlob,
-  randomId,
-  refreshAccessToken,
-  resetApiForTests,
-  retryDelayMs,
-  setAccessToken,
-  setFetchForTests,
-  toQueryString,
-} from './api';
+import { ApiError, accessToken, api, apiErrorMessage, apiRequest, apiUrl, fetchImageBlob, refreshAccessToken, resetApiForTests, retryDelayMs, setAccessToken, setFetchForTests, toQueryString } from './api';
+import { randomId } from '../ids';
 import { installSessionHooks } from './sessionHooks';
 import { ScriptedFetch, envelope, json } from './testFetch';
 

@@ -1,11 +1,9 @@
+import { appVersion, serviceOrigin } from '../build';
 import { localize } from '../strings/localize';
 import { ApiError, apiErrorMessage, errorStatus, isOfflineError } from './apiError';
 
 export { ApiError, apiErrorMessage } from './apiError';
 
-/** Every API path and the event stream are appended to this. */
-export const serviceOrigin: string = __SERVICE_ORIGIN__.replace(/\/+$/, '');
-export const appVersion: string = __APP_VERSION__;
 export const defaultTimeoutMs = 15_000;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -338,14 +336,6 @@ export async function fetchImageBlob(path: string, options: { timeout?: number }
   } catch {
     throw new ApiError('offline', 0);
   }
-}
-
-/** An idempotency key: prefix, `-`, 32 lower-case hex digits from 16 secure random bytes. */
-export function randomId(prefix = 'm'): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  let hex = '';
-  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
-  return `${prefix}-${hex}`;
 }
 
 /** `?a=1&b=x` from the members that have a value; the empty text when none has. */

@@ -1,6 +1,7 @@
 import { appState } from '../appState.svelte';
 import { changeCounters, type CounterName } from '../changeCounters.svelte';
-import { api, serviceOrigin } from './api';
+import { api } from './api';
+import { serviceOrigin } from '../build';
 import { errorStatus } from './apiError';
 
 /** Which counters each service event moves; `ready` and `shutdown` steer the connection instead. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serviceOrigin, setAccessToken, setFetchForTests } from '../service/api';
+import { setAccessToken, setFetchForTests } from '../service/api';
+import { serviceOrigin } from '../build';
 import { json, ScriptedFetch } from '../service/testFetch';
 import { createMailAccount, loadRestorableAccounts, openablePage, openPage } from './accounts';
 import { inAppBrowser, type InAppBrowserApi } from '../../platform/inAppBrowser';

@@ -1,7 +1,8 @@
 // Connecting, changing and removing mail accounts at the service, and opening the pages
 // (OAuth sign-in, provider settings) that those flows hand over to.
 import { inAppBrowser } from '../../platform/inAppBrowser';
-import { api, serviceOrigin } from '../service/api';
+import { api } from '../service/api';
+import { serviceOrigin } from '../build';
 import { isRecord } from '../records';
 import { localize } from '../strings/localize';
 import { validAccounts } from './userData';

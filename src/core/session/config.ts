@@ -1,6 +1,7 @@
 import { nativePlatform } from '../../platform/native';
 import { appState } from '../appState.svelte';
-import { api, appVersion } from '../service/api';
+import { api } from '../service/api';
+import { appVersion } from '../build';
 import { errorStatus } from '../service/apiError';
 import { Prefs } from '../storage/prefs';
 import type { ServiceConfig } from './records';

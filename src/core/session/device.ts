@@ -1,5 +1,5 @@
 import { nativePlatform, type NativePlatform } from '../../platform/native';
-import { appVersion } from '../service/api';
+import { appVersion } from '../build';
 import type { DeviceDescriptor } from './records';
 
 const NAME_LIMIT = 80;

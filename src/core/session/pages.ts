@@ -1,7 +1,7 @@
 // Pages outside the app that settings open: the service's legal pages, the maker's site and
 // the user's Google Account page.
 import { showPage } from '../inAppBrowser';
-import { serviceOrigin } from '../service/api';
+import { serviceOrigin } from '../build';
 
 /** The maker's site and Google's personal-info page; fixed in this build. */
 export const makerSiteUrl = 'https://velmor.app/tavrel';

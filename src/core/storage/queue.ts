@@ -1,6 +1,7 @@
 import { appState } from '../appState.svelte';
 import { changeCounters } from '../changeCounters.svelte';
-import { api, randomId, type ApiOptions } from '../service/api';
+import { api, type ApiOptions } from '../service/api';
+import { randomId } from '../ids';
 import { errorStatus, isOfflineError } from '../service/apiError';
 import { localize, localizeCount } from '../strings/localize';
 import { showToast } from '../toasts.svelte';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
-import { appState } from '../../../core/appState.svelte';
-import { setFetchForTests } from '../../../core/service/api';
-import type { MailAccount } from '../../../core/session/records';
+import { appState } from '../core/appState.svelte';
+import { setFetchForTests } from '../core/service/api';
+import type { MailAccount } from '../core/session/records';
 
 /** A composer's world without a service: one account, and every call fails at once, as offline. */
 export function oneAccountNoService() {

@@ -1,5 +1,5 @@
-// A stand-in for the service in the tools' unit tests: answers by method and path, records every call.
-import { setFetchForTests } from '../../core/service/api';
+// A stand-in for the service in unit tests of screens: answers by method and path, records every call.
+import { setFetchForTests } from '../core/service/api';
 
 export interface Call {
   method: string;
