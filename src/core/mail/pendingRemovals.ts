@@ -220,16 +220,6 @@ watchQueue({
   },
 });
 
-/**
- * Ids whose archive or trash waits in the offline queue. Once the Undo window is over the id
- * leaves `pendingRemovals`, but until the queued write reaches the service neither its list
- * answers nor the saved copies know of it, and the thread would come back.
- */
-export async function queuedRemovals(): Promise<Set<string>> {
-  await loadedQueue();
-  return new Set([...queued].filter(([, scope]) => scope === 'all').map(([id]) => id));
-}
-
 /** The queue is read once per run, the first time it is needed; until then its removals are unknown. */
 async function loadedQueue(): Promise<void> {
   try {
@@ -247,7 +237,7 @@ export interface RemovalFilter {
 }
 
 /** Whether a thread of a list asked for at that time and in that view is to be left out. */
-export function isRemoved(id: string, filter: RemovalFilter = {}): boolean {
+function isRemoved(id: string, filter: RemovalFilter = {}): boolean {
   const now = removed.get(id);
   if (now && removalApplies(now.scope, filter.view)) return true;
   if (filter.since === undefined) return false;
