@@ -202,6 +202,8 @@ test('the demo user reads, answers, searches and sets up the app', async ({ page
   await expect(composer).toBeVisible();
   // The body takes the focus by itself, above the folded quote.
   await expect(composer.getByRole('textbox', { name: 'Message' })).toBeFocused();
+  // The caret waits at the end of the AI's draft; the answer goes on a line of its own.
+  await page.keyboard.press('Enter');
   await page.keyboard.type('Yes, the empty state will explain the flag. Notes attached.');
   await composer.locator('input[type=file][multiple]').setInputFiles({
     name: 'sync-empty-state.txt',
