@@ -25,6 +25,8 @@ export default defineConfig({
     __APP_STORE_URL__: JSON.stringify(''),
   },
   test: {
+    // The machine running the tests is shared: a wait that takes 2 s alone can take 6 s in a loaded run.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

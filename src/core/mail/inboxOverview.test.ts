@@ -111,7 +111,7 @@ describe('refreshInboxOverview', () => {
     appState.accountFilter = 'acc1';
     void refreshInboxOverview();
     // The saved copy comes out of the encrypted vault, which a busy machine may take a while to read.
-    await vi.waitFor(() => expect(InboxOverview.data?.inboxUnread).toBe(42), { timeout: 5000 });
+    await vi.waitFor(() => expect(InboxOverview.data?.inboxUnread).toBe(42), { timeout: 10_000 });
     expect(net.seen[1].url).toContain('accountId=acc1');
   });
 
