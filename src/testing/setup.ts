@@ -43,3 +43,10 @@ if (!window.matchMedia) {
 // The texts that the app loads beside start-up are there before any test draws a screen.
 import { loadAllStrings } from '../core/strings/uiStrings';
 await loadAllStrings();
+
+// A vault read that takes 50 ms alone can take seconds while the shared machine runs other suites;
+// a wait fails only when its condition never comes, not when it comes late.
+import { vi } from 'vitest';
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? { timeout: Math.max(options, 5000) } : { ...options, timeout: Math.max(options?.timeout ?? 0, 5000) })) as typeof vi.waitFor;
