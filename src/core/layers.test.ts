@@ -23,11 +23,10 @@ export interface ImportRef {
 }
 
 /**
- * What screens may take from the service layer: its constants and id maker. They call core
- * operations for everything else, and word failures through `core/failures`.
+ * Screens take nothing of the service layer at run time: they call core operations, read the
+ * build's settings from `core/build` and word failures through `core/failures`. Only the root's
+ * start-up owns the live stream and the session wiring.
  */
-const serviceConstants = new Set(['appVersion', 'serviceOrigin', 'randomId']);
-/** The root's start-up owns the live stream and the session wiring. */
 const serviceWiring = /^shell\/(lifecycle\.svelte|install)\.ts$/;
 
 /** Static imports, re-exports and dynamic imports of a module's text. */
@@ -55,8 +54,7 @@ export function layerFault(from: string, ref: ImportRef): string | null {
   const theirs = layerOf(target);
   if (mine === 'screens') {
     if (!target.startsWith('core/service/') || ref.typeOnly || serviceWiring.test(from)) return null;
-    const taken = ref.names.length ? ref.names.filter((name) => !serviceConstants.has(name)) : ['*'];
-    return taken.length ? `screens call core operations, not the service layer (${taken.join(', ')}): ${from} -> ${target}` : null;
+    return `screens call core operations, not the service layer (${ref.names.join(', ') || '*'}): ${from} -> ${target}`;
   }
   if (mine === theirs) return null;
   if (mine === 'platform') return `platform imports nothing of the app: ${from} -> ${target}`;
@@ -111,7 +109,9 @@ describe('layers', () => {
     ['platform/a.ts', "import { appState } from '../core/appState.svelte';", true],
     ['thread/a.ts', "import { api } from '../core/service/api';", true],
     ['thread/a.ts', "import { api as client, appVersion } from '../core/service/api';", true],
-    ['shell/auth/Update.svelte', "  import { appVersion, serviceOrigin } from '../../core/service/api';", false],
+    ['shell/auth/Update.svelte', "  import { appVersion, serviceOrigin } from '../../core/service/api';", true],
+    ['shell/auth/Update.svelte', "  import { appVersion, serviceOrigin } from '../../core/build';", false],
+    ['compose/a.ts', "import { randomId } from '../core/ids';", false],
     ['thread/a.ts', "import { isOfflineError } from '../core/service/apiError';", true],
     ['thread/a.ts', "import { isOfflineError } from '../core/failures';", false],
     ['thread/a.ts', "const m = await import('../core/service/liveEvents');", true],
