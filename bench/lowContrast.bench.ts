@@ -14,7 +14,8 @@ if (!executablePath) {
   process.exit(1);
 }
 
-const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+// No watching: an edit elsewhere in the tree would reload the page mid-run.
+const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1', hmr: false, watch: null } });
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? '';
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });

@@ -16,8 +16,8 @@ const DOMPURIFY_LIMIT = 1.5;
 /** On the 10 KB newsletter, where the fixed cost of a call shows, the sanitiser may be no slower than DOMPurify. */
 const FIXED_COST_LIMIT = 1;
 /**
- * The steps whose growth is judged: the sanitiser and the dark rewrite. The others are shown; on
- * hostile shapes their time is mostly the platform's own parse, whose growth they inherit.
+ * The steps whose growth is judged (timed in turns): the sanitiser and the dark rewrite. The others
+ * are shown; on hostile shapes their time is mostly the platform's own parse, whose growth they inherit.
  */
 const GROWTH_JUDGED = new Set(['sanitizeMailHtml', 'darkenMailHtml']);
 /** A tenfold input may cost at most this much more: linear, with room for memory effects. */
@@ -37,7 +37,8 @@ if (!executablePath) {
   process.exit(1);
 }
 
-const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+// No watching: an edit elsewhere in the tree would reload the page mid-run.
+const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1', hmr: false, watch: null } });
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? '';
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
@@ -47,7 +48,13 @@ try {
   const page = await browser.newPage();
   await page.goto(new URL('bench/harness/content.html', address).href);
   await page.waitForFunction(() => 'runContentBench' in window, null, { timeout: 60_000 });
-  const rows = only === 'pipeline' ? [] : await await page.evaluate(() => (window as unknown as { runContentBench: () => ContentRow[] }).runContentBench());
+  const rows =
+    only === 'pipeline'
+      ? []
+      : await page.evaluate(
+          (judged) => (window as unknown as { runContentBench: (judged: string[]) => ContentRow[] }).runContentBench(judged),
+          [...GROWTH_JUDGED],
+        );
   for (const row of rows) {
     console.log(
       `${row.input.padEnd(36)} ${row.step.padEnd(18)} ${row.ms.toFixed(2).padStart(9)} ms   parse+serialise ${row.baselineMs.toFixed(2).padStart(8)} ms   ratio ${(row.ms / row.baselineMs).toFixed(2)}`,
@@ -64,11 +71,11 @@ try {
       `${row.input.padEnd(36)} ${row.ms.toFixed(2).padStart(9)} ms   DOMPurify ${row.dompurifyMs.toFixed(2).padStart(8)} ms   ratio ${ratio.toFixed(2)} (goal ${limit})${miss ? '  MISSED' : ''}`,
     );
   }
-  if (rows.length) console.log('\ngrowth from 100 KB to 1 MB (linear is about 10)');
+  if (rows.length) console.log('\ngrowth from 100 KB to 1 MB (linear is about 10; judged steps timed in turns)');
   for (const big of rows.filter((r) => r.input.endsWith(' 1 MB'))) {
     const small = rows.find((r) => r.step === big.step && r.input === big.input.replace(/ 1 MB$/, ' 100 KB'));
     if (!small) continue;
-    const growth = big.ms / small.ms;
+    const growth = big.growth ?? big.ms / small.ms;
     const judged = GROWTH_JUDGED.has(big.step) && big.ms >= JUDGED_FROM_MS;
     const slow = judged && growth > GROWTH_LIMIT;
     over ||= slow;

@@ -18,6 +18,9 @@ const server = await createServer({
   server: {
     port: 0,
     host: '127.0.0.1',
+    // No watching: an edit elsewhere in the tree would reload the page mid-run.
+    hmr: false,
+    watch: null,
     headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
   },
 });

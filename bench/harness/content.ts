@@ -21,6 +21,8 @@ export interface ContentRow {
   dompurifyMs: number;
   /** For the sanitiser: the median of its time over DOMPurify's, sample by sample in turns. */
   dompurifyRatio?: number;
+  /** On a 1 MB row of a judged step: its time over the 100 KB input's, timed in turns. */
+  growth?: number;
 }
 
 const styleOf = (html: string) => /<style[^>]*>[\s\S]*?<\/style>/i.exec(html)?.[0] ?? '';
@@ -112,7 +114,8 @@ function baseline(html: string): string {
   return new DOMParser().parseFromString(html, 'text/html').body.innerHTML;
 }
 
-export function runContentBench(): ContentRow[] {
+/** `growthJudged`: the steps whose growth from 100 KB to 1 MB is judged, so timed in turns as well. */
+export function runContentBench(growthJudged: readonly string[] = []): ContentRow[] {
   const rows: ContentRow[] = [];
   const inputs: [string, string][] = [
     ['newsletter 10 KB', newsletter(10_000)],
@@ -134,6 +137,21 @@ export function runContentBench(): ContentRow[] {
       ['htmlToText', () => htmlToText(html)],
     ];
     for (const [step, run] of steps) rows.push({ input, bytes: html.length, step, ms: time(run), baselineMs, dompurifyMs });
+  }
+  // Timed apart, the two sizes would meet the machine at different speeds; a quarter's swing
+  // alone would take a linear tenfold past its limit.
+  const byInput = new Map(inputs);
+  for (const row of rows) {
+    if (!row.input.endsWith(' 1 MB') || !growthJudged.includes(row.step)) continue;
+    const big = row.input;
+    const small = byInput.get(big.replace(/ 1 MB$/, ' 100 KB'));
+    if (small === undefined) continue;
+    const run = (html: string) => {
+      if (row.step === 'sanitizeMailHtml') return () => sanitizeMailHtml(html);
+      const clean = sanitizeMailHtml(html).html;
+      return () => darkenMailHtml(clean);
+    };
+    row.growth = timeInTurns(run(byInput.get(big)!), run(small)).ratio;
   }
   return rows;
 }
