@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, chromiumMissing, findChromium } from '../scripts/chromium.ts';
+import { eagerCompileEditor } from '../scripts/eagerCompile.ts';
+import { splitEditorChunks } from '../scripts/editorChunks.ts';
 
 const COLD_GOAL_MS = 300;
 const WARM_GOAL_MS = 100;
@@ -27,7 +29,8 @@ await build({
   root,
   logLevel: 'error',
   configFile: false,
-  plugins: [svelte()],
+  // The editor's chunks are built as the app builds them.
+  plugins: [svelte(), splitEditorChunks(), eagerCompileEditor()],
   define: { __SERVICE_ORIGIN__: '""', __APP_VERSION__: '"bench"', __APP_STORE_URL__: '""' },
   build: { outDir, emptyOutDir: true, target: 'es2022' },
 });

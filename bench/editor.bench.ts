@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromiumArgs, chromiumMissing, findChromium } from '../scripts/chromium.ts';
 import { eagerCompileEditor } from '../scripts/eagerCompile.ts';
+import { splitEditorChunks } from '../scripts/editorChunks.ts';
 
 const CHUNK_BUDGET = 160 * 1024;
 const READY_GOAL_MS = 300;
@@ -27,7 +28,7 @@ const result = await build({
   root,
   logLevel: 'error',
   configFile: false,
-  plugins: [svelte(), eagerCompileEditor()],
+  plugins: [svelte(), splitEditorChunks(), eagerCompileEditor()],
   define: { __SERVICE_ORIGIN__: '""', __APP_VERSION__: '"bench"', __APP_STORE_URL__: '""' },
   build: { outDir, emptyOutDir: true, target: 'es2022', modulePreload: false },
 });
