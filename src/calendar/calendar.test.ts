@@ -8,7 +8,7 @@ vi.mock('../core/storage/vault', () => ({
 
 import { CalendarController, eventTimeLine, eventTitle, slotText } from './calendar.svelte';
 import { formatTimeOfDay } from '../core/mail/dates';
-import { fakeService, Refuse } from '../testing/fakeService';
+import { fakeService, Refuse, tidyAfterEach } from '../testing/fakeService';
 import { appState } from '../core/appState.svelte';
 import { toastQueue } from '../core/toasts.svelte';
 import * as browser from '../core/inAppBrowser';
@@ -21,11 +21,10 @@ const events = [
 const slots = [{ start: '2025-03-11T10:00:00Z', end: '2025-03-11T10:30:00Z' }];
 
 let service: ReturnType<typeof fakeService>;
+tidyAfterEach(() => service);
 afterEach(() => {
-  service?.stop();
   vault.clear();
   appState.online = true;
-  for (const t of [...toastQueue.list]) toastQueue.dismiss(t.id);
 });
 
 function serve(overrides: Record<string, (c: { path: string; body: unknown }) => unknown> = {}) {

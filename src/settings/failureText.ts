@@ -1,11 +1,11 @@
 import { isOfflineError } from '../core/failures';
 import { localize } from '../core/strings/localize';
 
-/** A failure as the settings screens word it: the offline text, else the service's message, else the generic one. */
-export function failureText(error: unknown): string {
+/** A failure as the settings screens word it: the offline text, else the service's message, else the text of `fallback`. */
+export function failureText(error: unknown, fallback = 'error'): string {
   if (isOfflineError(error)) return localize('offline');
   const message = error instanceof Error ? error.message.trim() : '';
-  return message || localize('error');
+  return message || localize(fallback);
 }
 
 /** The service's error code of a failure, or null. */

@@ -1,5 +1,8 @@
 // A stand-in for the service in unit tests of screens: answers by method and path, records every call.
+import { afterEach, vi } from 'vitest';
 import { setFetchForTests } from '../core/service/api';
+import { resetNavigation } from '../core/nav.svelte';
+import { dismissAllToasts } from '../core/toasts.svelte';
 
 export interface Call {
   method: string;
@@ -41,4 +44,17 @@ export function fakeService(routes: Record<string, Handler>) {
     count: (method: string, prefix: string) => calls.filter((c) => c.method === method && c.path.startsWith(prefix)).length,
     stop: () => setFetchForTests(null),
   };
+}
+
+/**
+ * After each test: stops the stand-in `current()` gives, and undoes the fake timers, pushed
+ * screens and toasts the test left behind for the next one.
+ */
+export function tidyAfterEach(current: () => { stop(): void } | undefined): void {
+  afterEach(() => {
+    current()?.stop();
+    vi.useRealTimers();
+    resetNavigation();
+    dismissAllToasts();
+  });
 }

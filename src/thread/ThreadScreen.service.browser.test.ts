@@ -2,20 +2,16 @@
 // reply chain and an Arabic thread, images behind the policy, and the saved copy offline.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { flushSync, mount, unmount } from 'svelte';
+import { flushSync } from 'svelte';
 import ThreadScreen from './ThreadScreen.svelte';
-import { installAppHooks } from '../shell/install';
 import { appState } from '../core/appState.svelte';
-import { setFetchForTests } from '../core/service/api';
-import { serviceOrigin } from '../core/build';
-import { signIn } from '../core/session/signIn';
-import { signOut } from '../core/session/session';
 import { searchThreads } from '../core/mail/threads';
 import { resetImageTrust } from '../core/mail/imageTrust.svelte';
 import { setTheme } from '../core/appearance';
 import { setLanguage } from '../core/strings/language';
 import { frames, until as untilWithin } from '../ui/testing/touch';
 import { hostileMail } from '../content/fixtures/hostileMail';
+import { startLiveScreen, type LiveScreen } from '../testing/liveScreen';
 
 const until = (check: () => boolean, ms = 8000) => untilWithin(check, ms);
 const live = inject('liveServiceOrigin');
@@ -23,8 +19,8 @@ const shot = (name: string) => page.screenshot({ path: `../../e2e/screenshots/th
 
 let offline = false;
 const requests: string[] = [];
+let view: LiveScreen<{ id: string }>;
 let host: HTMLElement;
-let screen: ReturnType<typeof mount> | null = null;
 
 async function threadId(subject: string): Promise<string> {
   const { threads } = await searchThreads(`"${subject}"`);
@@ -33,12 +29,7 @@ async function threadId(subject: string): Promise<string> {
   return found.id;
 }
 
-function open(id: string) {
-  if (screen) unmount(screen);
-  host.replaceChildren();
-  screen = mount(ThreadScreen, { target: host, props: { id } });
-  flushSync();
-}
+const open = (id: string) => view.open({ id });
 
 const frames_ = () => Array.from(host.querySelectorAll<HTMLIFrameElement>('iframe.mail-frame'));
 
@@ -56,26 +47,16 @@ async function settledHeight(frame: HTMLIFrameElement): Promise<number> {
 }
 
 beforeAll(async () => {
-  installAppHooks();
-  setFetchForTests((url, init) => {
+  view = await startLiveScreen(ThreadScreen, (url) => {
     requests.push(url);
     if (offline) return Promise.reject(new TypeError('Failed to fetch'));
-    return fetch(url.replace(serviceOrigin, live), init);
   });
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;overflow:hidden';
-  document.body.append(host);
-  expect(await signIn('demo@tavrel.test', inject('demoPassword'))).toBe('ok');
-  await setTheme('light');
+  host = view.host;
 });
 
 afterAll(async () => {
-  if (screen) unmount(screen);
-  host.remove();
   offline = false;
-  await setLanguage('en');
-  await signOut();
-  setFetchForTests(null);
+  await view.stop();
 });
 
 describe('the conversation screen', () => {

@@ -9,19 +9,10 @@ import { ReaderLooks, configureReaderLooks, installReaderLookRules } from '../co
 import { addTrustEntry, dropTrustEntry } from '../content/imageTrust';
 import { lookupReaderLook, normalizeReaderLooks, setReaderLook } from '../content/readerLook';
 import { ThreadScreenModel, type ThreadScreenDeps } from './threadScreen.svelte';
+import { deferred } from '../testing/deferred';
 
 installTrustEdits({ addTrustEntry, dropTrustEntry });
 installReaderLookRules({ lookupReaderLook, normalizeReaderLooks, setReaderLook });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const message = (id: string, extra: Partial<MailMessage> = {}): MailMessage => ({
   id,

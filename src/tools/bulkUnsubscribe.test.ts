@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BulkUnsubscribeController, POLL_INTERVAL_MS } from './bulkUnsubscribe.svelte';
-import { fakeService, Refuse } from '../testing/fakeService';
+import { fakeService, Refuse, tidyAfterEach } from '../testing/fakeService';
 import { toastQueue } from '../core/toasts.svelte';
 import { changeCounters } from '../core/changeCounters.svelte';
 import * as browser from '../core/inAppBrowser';
@@ -15,11 +15,7 @@ const candidates = [
 const lastToast = () => toastQueue.list.at(-1);
 
 let service: ReturnType<typeof fakeService>;
-afterEach(() => {
-  service?.stop();
-  vi.useRealTimers();
-  for (const t of [...toastQueue.list]) toastQueue.dismiss(t.id);
-});
+tidyAfterEach(() => service);
 
 async function loaded(bulk: (senders: string[]) => unknown, status: () => unknown = () => ({ status: 'pending', outboxId: 'ob1' })) {
   service = fakeService({

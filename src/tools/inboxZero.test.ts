@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { InboxZeroController } from './inboxZero.svelte';
-import { fakeService, Refuse } from '../testing/fakeService';
+import { fakeService, Refuse, tidyAfterEach } from '../testing/fakeService';
 import { toastQueue } from '../core/toasts.svelte';
-import { nav, resetNavigation } from '../core/nav.svelte';
+import { nav } from '../core/nav.svelte';
 import type { ZeroBatch } from '../core/mail/toolsRecords';
 
 const ids = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
@@ -19,12 +19,7 @@ const batches: ZeroBatch[] = [
 ];
 
 let service: ReturnType<typeof fakeService>;
-afterEach(() => {
-  service?.stop();
-  vi.useRealTimers();
-  resetNavigation();
-  for (const t of [...toastQueue.list]) toastQueue.dismiss(t.id);
-});
+tidyAfterEach(() => service);
 
 function serve(overrides: Record<string, (c: { body: unknown }) => unknown> = {}) {
   let inboxCount = 40;

@@ -1,20 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { InsightsController, pickTab } from './insights.svelte';
 import { InsightsSettingsController, SAVE_DELAY_MS } from './insightsSettings.svelte';
-import { fakeService, Refuse } from '../testing/fakeService';
+import { fakeService, Refuse, tidyAfterEach } from '../testing/fakeService';
 import { toastQueue } from '../core/toasts.svelte';
-import { nav, resetNavigation } from '../core/nav.svelte';
+import { nav } from '../core/nav.svelte';
 import { currentMonth, shiftMonth } from '../core/mail/insights';
 
 const promise = (id: string, direction: 'mine' | 'theirs' = 'theirs') => ({ id, text: `p ${id}`, direction, counterpart: { name: id }, threadId: `t-${id}` });
 
 let service: ReturnType<typeof fakeService>;
-afterEach(() => {
-  service?.stop();
-  vi.useRealTimers();
-  resetNavigation();
-  for (const t of [...toastQueue.list]) toastQueue.dismiss(t.id);
-});
+tidyAfterEach(() => service);
 
 describe('insights', () => {
   it('selects Promises for a tab it does not know', () => {

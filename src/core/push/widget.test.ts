@@ -9,6 +9,7 @@ import type { ThreadSummary } from '../mail/records';
 import { resetApiForTests, setAccessToken, setFetchForTests } from '../service/api';
 import { ScriptedFetch, json } from '../service/testFetch';
 import type { MailAccount } from '../session/records';
+import { testAccount } from '../../testing/records';
 import {
   buildWidgetPayload,
   clearWidget,
@@ -24,26 +25,7 @@ import {
 const NOW = Date.parse('2025-03-10T12:00:00.000Z');
 const iso = (minutesAgo: number) => new Date(NOW - minutesAgo * 60_000).toISOString();
 
-function account(id: string, email: string, extra: Partial<MailAccount> = {}): MailAccount {
-  return {
-    id,
-    email,
-    provider: 'imap',
-    displayName: '',
-    senderName: '',
-    color: '#3B6BFF',
-    syncState: 'idle',
-    lastSyncedAt: null,
-    hasAvatar: false,
-    avatarUrl: null,
-    aliases: [],
-    defaultSignatureId: null,
-    relay: null,
-    label: null,
-    name: null,
-    ...extra,
-  };
-}
+const account = (id: string, email: string, extra: Partial<MailAccount> = {}) => testAccount({ id, email, ...extra });
 
 const work = account('a1', 'Me@Work.test', { displayName: 'Work', color: '#112233' });
 const home = account('a2', 'me@home.test', { color: 'blue' });

@@ -5,7 +5,6 @@ import { haptic } from '../../core/haptics';
 import { navigateBack } from '../../core/nav.svelte';
 import { localize } from '../../core/strings/localize';
 import { showToast } from '../../core/toasts.svelte';
-import { isOfflineError } from '../../core/failures';
 import { loadAccounts, loadAvatar } from '../../core/session/userData';
 import { connectGravatar, gravatarStatus, reloadGravatarProfile, type GravatarInfo } from '../../core/session/gravatar';
 import {
@@ -24,17 +23,14 @@ import {
 import type { MailAccount } from '../../core/session/records';
 import { cropSquarePhoto } from '../photos/cropSquarePhoto';
 import { mergeAccountPatch, setAccountAvatar } from '../photos/accountAvatars.svelte';
+import { failureText } from '../failureText';
+import { whileBusy } from '../whileBusy';
 
 /** The Google Account's page for the profile photo, until the service names a better one. */
 export const googleAccountPage = 'https://myaccount.google.com/personal-info';
 export const MAX_NAME = 120;
 
-/** A failure's text for a toast: the offline text for network failures, else its message. */
-export function failureMessage(error: unknown, fallback = 'error'): string {
-  if (isOfflineError(error)) return localize('offline');
-  const message = error instanceof Error ? error.message : '';
-  return message || localize(fallback);
-}
+const failureToast = (error: unknown) => showToast(failureText(error), 'error');
 
 export class AccountDetail {
   readonly id: string;
@@ -79,44 +75,43 @@ export class AccountDetail {
   }
 
   async uploadPhoto(file: File | null | undefined): Promise<void> {
-    if (!file || this.photoBusy) return;
-    this.photoBusy = true;
-    try {
-      let crop;
-      try {
-        crop = await cropSquarePhoto(file, 512, 0.9);
-      } catch {
-        throw new Error(localize('photoInvalid'));
-      }
-      const account = await uploadAccountAvatar(this.id, crop.blob);
-      if (account) {
-        mergeAccountPatch(account);
-        setAccountAvatar(account, crop.dataUrl);
-      } else {
-        await loadAccounts();
-      }
-      void haptic('success');
-      showToast(localize('photoUpdated'), 'success');
-    } catch (error) {
-      showToast(failureMessage(error), 'error');
-    } finally {
-      this.photoBusy = false;
-    }
+    if (!file) return;
+    await whileBusy(
+      this,
+      'photoBusy',
+      async () => {
+        let crop;
+        try {
+          crop = await cropSquarePhoto(file, 512, 0.9);
+        } catch {
+          throw new Error(localize('photoInvalid'));
+        }
+        const account = await uploadAccountAvatar(this.id, crop.blob);
+        if (account) {
+          mergeAccountPatch(account);
+          setAccountAvatar(account, crop.dataUrl);
+        } else {
+          await loadAccounts();
+        }
+        void haptic('success');
+        showToast(localize('photoUpdated'), 'success');
+      },
+      failureToast,
+    );
   }
 
   async removePhoto(): Promise<void> {
-    if (this.photoBusy) return;
-    this.photoBusy = true;
-    try {
-      const account = await removeAccountAvatar(this.id);
-      mergeAccountPatch(account ?? { id: this.id, hasAvatar: false, avatarUrl: null });
-      void haptic('medium');
-      showToast(localize('photoRemoved'), 'success');
-    } catch (error) {
-      showToast(failureMessage(error), 'error');
-    } finally {
-      this.photoBusy = false;
-    }
+    await whileBusy(
+      this,
+      'photoBusy',
+      async () => {
+        const account = await removeAccountAvatar(this.id);
+        mergeAccountPatch(account ?? { id: this.id, hasAvatar: false, avatarUrl: null });
+        void haptic('medium');
+        showToast(localize('photoRemoved'), 'success');
+      },
+      failureToast,
+    );
   }
 
   async publish(target: PublishTarget): Promise<void> {
@@ -136,22 +131,14 @@ export class AccountDetail {
     } catch (error) {
       // Google never lets an app change its photo: its own page is the way.
       if (target === 'google') await this.open(this.googlePage);
-      else showToast(failureMessage(error, 'photoPublishFailed'), 'error');
+      else showToast(failureText(error, 'photoPublishFailed'), 'error');
     } finally {
       this.publishing = null;
     }
   }
 
   async connectGravatar(): Promise<void> {
-    if (this.gravatarBusy) return;
-    this.gravatarBusy = true;
-    try {
-      await connectGravatar(this.id);
-    } catch (error) {
-      showToast(isOfflineError(error) ? localize('offline') : (error instanceof Error && error.message) || localize('gravatarFailed'), 'error');
-    } finally {
-      this.gravatarBusy = false;
-    }
+    await whileBusy(this, 'gravatarBusy', () => connectGravatar(this.id), (error) => showToast(failureText(error, 'gravatarFailed'), 'error'));
   }
 
   async saveSenderName(): Promise<void> {
@@ -166,7 +153,7 @@ export class AccountDetail {
       void haptic('success');
       showToast(localize('senderNameSaved'), 'success');
     } catch (error) {
-      showToast(failureMessage(error), 'error');
+      failureToast(error);
       this.senderName = this.savedSenderName;
     }
   }
@@ -186,7 +173,7 @@ export class AccountDetail {
       void haptic('success');
       showToast(localize('labelSaved'), 'success');
     } catch (error) {
-      showToast(failureMessage(error), 'error');
+      failureToast(error);
       this.label = this.savedLabel;
     }
   }
@@ -198,7 +185,7 @@ export class AccountDetail {
       try {
         await this.open(await reconnectAccountOAuth(this.id));
       } catch (error) {
-        showToast(failureMessage(error), 'error');
+        failureToast(error);
       }
       return;
     }
@@ -221,7 +208,7 @@ export class AccountDetail {
       this.closeReconnect();
       void loadAccounts().catch(() => undefined);
     } catch (error) {
-      showToast(failureMessage(error), 'error');
+      failureToast(error);
     } finally {
       this.reconnectBusy = false;
       // An app password lives for one attempt only, failed ones too.
@@ -233,7 +220,7 @@ export class AccountDetail {
     try {
       await syncMailAccount(this.id);
     } catch (error) {
-      showToast(failureMessage(error), 'error');
+      failureToast(error);
     }
     void haptic('light');
     mergeAccountPatch({ id: this.id, syncState: 'syncing', hasAvatar: this.account?.hasAvatar });
@@ -245,7 +232,7 @@ export class AccountDetail {
     try {
       await removeMailAccountCall(id);
     } catch (error) {
-      showToast(failureMessage(error), 'error');
+      failureToast(error);
       return;
     }
     void haptic('medium');

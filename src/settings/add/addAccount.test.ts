@@ -12,29 +12,11 @@ import {
   type DuplicateAccount,
 } from './addAccount';
 import type { MailAccount } from '../../core/session/records';
+import { testAccount } from '../../testing/records';
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
 
-function account(over: Partial<MailAccount>): MailAccount {
-  return {
-    id: 'a1',
-    email: 'sam@example.org',
-    provider: 'imap',
-    displayName: 'Work',
-    senderName: '',
-    color: '#3B6BFF',
-    syncState: 'idle',
-    lastSyncedAt: null,
-    hasAvatar: false,
-    avatarUrl: null,
-    aliases: [],
-    defaultSignatureId: null,
-    relay: null,
-    label: null,
-    name: null,
-    ...over,
-  };
-}
+const account = (over: Partial<MailAccount>) => testAccount({ displayName: 'Work', ...over });
 
 describe('looksLikeEmail', () => {
   it.each([

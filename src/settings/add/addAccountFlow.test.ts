@@ -6,18 +6,9 @@ import { ApiError } from '../../core/service/apiError';
 import { appState } from '../../core/appState.svelte';
 import { toastQueue } from '../../core/toasts.svelte';
 import type { MailAccount } from '../../core/session/records';
+import { deferred } from '../../testing/deferred';
 
 vi.mock('../../core/haptics', () => ({ haptic: vi.fn(async () => {}) }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeOps(over: Partial<AddAccountOps> = {}): AddAccountOps {
   return {

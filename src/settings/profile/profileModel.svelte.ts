@@ -17,6 +17,7 @@ import { resendVerification } from '../../core/session/security';
 import { googleAccountUrl } from '../../core/session/pages';
 import { cropSquarePhoto } from '../photos/cropSquarePhoto';
 import { failureText } from '../failureText';
+import { whileBusy } from '../whileBusy';
 
 export type Notice = { kind: 'success' | 'error'; text: string; haptic?: 'success' | 'medium' | 'error' };
 
@@ -91,6 +92,8 @@ export class ProfileModel {
     this.onNotice({ kind, text, haptic });
   }
 
+  #failed = (error: unknown) => this.#say('error', failureText(error));
+
   async mount(): Promise<void> {
     const answer = await this.#deps.reloadGravatar();
     const link = answer?.googleDeepLink;
@@ -118,43 +121,42 @@ export class ProfileModel {
       this.#say('success', localize('nameSaved'), 'success');
     } catch (error) {
       this.name = this.savedName;
-      this.#say('error', failureText(error));
+      this.#failed(error);
     } finally {
       this.savingName = false;
     }
   }
 
   async choosePhoto(file: File | null | undefined): Promise<void> {
-    if (!file || this.photoBusy) return;
-    this.photoBusy = true;
-    try {
-      let photo: { blob: Blob; dataUrl: string };
-      try {
-        photo = await this.#deps.crop(file);
-      } catch {
-        this.#say('error', localize('photoInvalid'));
-        return;
-      }
-      await this.#deps.upload(photo);
-      this.#say('success', localize('photoUpdated'), 'success');
-    } catch (error) {
-      this.#say('error', failureText(error));
-    } finally {
-      this.photoBusy = false;
-    }
+    if (!file) return;
+    await whileBusy(
+      this,
+      'photoBusy',
+      async () => {
+        let photo: { blob: Blob; dataUrl: string };
+        try {
+          photo = await this.#deps.crop(file);
+        } catch {
+          this.#say('error', localize('photoInvalid'));
+          return;
+        }
+        await this.#deps.upload(photo);
+        this.#say('success', localize('photoUpdated'), 'success');
+      },
+      this.#failed,
+    );
   }
 
   async removePhoto(): Promise<void> {
-    if (this.photoBusy) return;
-    this.photoBusy = true;
-    try {
-      await this.#deps.remove();
-      this.#say('success', localize('photoRemoved'), 'medium');
-    } catch (error) {
-      this.#say('error', failureText(error));
-    } finally {
-      this.photoBusy = false;
-    }
+    await whileBusy(
+      this,
+      'photoBusy',
+      async () => {
+        await this.#deps.remove();
+        this.#say('success', localize('photoRemoved'), 'medium');
+      },
+      this.#failed,
+    );
   }
 
   async setPublishing(target: PhotoTarget, on: boolean): Promise<void> {
@@ -165,7 +167,7 @@ export class ProfileModel {
       try {
         await this.#deps.unpublish(target);
       } catch (error) {
-        this.#say('error', failureText(error));
+        this.#failed(error);
         this.switchesKey++;
       } finally {
         this.publishing = null;
@@ -187,7 +189,7 @@ export class ProfileModel {
         this.switchesKey++;
       }
     } catch (error) {
-      this.#say('error', failureText(error));
+      this.#failed(error);
       this.switchesKey++;
     } finally {
       this.publishing = null;
@@ -195,29 +197,19 @@ export class ProfileModel {
   }
 
   async connectGravatar(): Promise<void> {
-    if (this.gravatarBusy) return;
-    this.gravatarBusy = true;
-    try {
-      await this.#deps.connect();
-    } catch (error) {
-      const message = error instanceof Error ? error.message.trim() : '';
-      this.#say('error', message || localize('gravatarFailed'));
-    } finally {
-      this.gravatarBusy = false;
-    }
+    await whileBusy(this, 'gravatarBusy', () => this.#deps.connect(), (error) => this.#say('error', failureText(error, 'gravatarFailed')));
   }
 
   async disconnectGravatar(): Promise<void> {
-    if (this.gravatarBusy) return;
-    this.gravatarBusy = true;
-    try {
-      await this.#deps.disconnect();
-      this.#say('success', localize('gravatarDisconnected'), 'medium');
-    } catch (error) {
-      this.#say('error', failureText(error));
-    } finally {
-      this.gravatarBusy = false;
-    }
+    await whileBusy(
+      this,
+      'gravatarBusy',
+      async () => {
+        await this.#deps.disconnect();
+        this.#say('success', localize('gravatarDisconnected'), 'medium');
+      },
+      this.#failed,
+    );
   }
 
   async resendVerification(): Promise<void> {
@@ -227,7 +219,7 @@ export class ProfileModel {
       this.verifySent = true;
       this.#say('success', localize('verifySent'));
     } catch (error) {
-      this.#say('error', failureText(error));
+      this.#failed(error);
     }
   }
 }

@@ -67,28 +67,26 @@ export class TwoStepFlow {
   /** True when codes are now on. */
   async enable(): Promise<boolean> {
     if (!this.verifyReady) return false;
-    this.busy = true;
-    this.error = '';
-    try {
+    return this.#change(async () => {
       this.recoveryCodes = await this.#deps.enable(this.code.trim());
       this.setup = null;
-      await this.#deps.reload().catch(() => undefined);
-      return true;
-    } catch (error) {
-      this.error = failureText(error);
-      return false;
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 
   async disable(): Promise<boolean> {
     if (!this.turnOffReady) return false;
+    return this.#change(async () => {
+      await this.#deps.disable(this.code.trim());
+      this.code = '';
+    });
+  }
+
+  /** Turns codes on or off with `work`, then reads the user again; true when the service took it. */
+  async #change(work: () => Promise<void>): Promise<boolean> {
     this.busy = true;
     this.error = '';
     try {
-      await this.#deps.disable(this.code.trim());
-      this.code = '';
+      await work();
       await this.#deps.reload().catch(() => undefined);
       return true;
     } catch (error) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/service/apiError';
 import type { PairingSession, PairingStatus } from '../../core/session/records';
+import { deferred } from '../../testing/deferred';
 import { formatCountdown, PairingFlow, secondsUntil, type PairingView } from './pairing';
 
 const T0 = Date.parse('2025-03-10T12:00:00Z');
@@ -13,17 +14,6 @@ function session(code: string, secondsAway: number): PairingSession {
     qr: `tavrel://pair?c=${code}`,
     expiresAt: new Date(Date.now() + secondsAway * 1000).toISOString(),
   };
-}
-
-/** A promise the test settles by hand, to hold a poll answer back. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 let views: PairingView[];

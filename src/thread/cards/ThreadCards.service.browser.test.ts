@@ -1,15 +1,11 @@
 // The conversation's own cards in Chromium against the local service: answering an invitation,
 // fixing and quick-sending an AI draft, the More sheet's unsubscribe question, the why sheet's
 // correction, and the payment-risk and prompt-injection warnings, in light, dark and Arabic.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { flushSync, mount, unmount } from 'svelte';
+import { flushSync } from 'svelte';
 import ThreadScreen from '../ThreadScreen.svelte';
-import { installAppHooks } from '../../shell/install';
-import { api, setFetchForTests } from '../../core/service/api';
-import { serviceOrigin } from '../../core/build';
-import { signIn } from '../../core/session/signIn';
-import { signOut } from '../../core/session/session';
+import { api } from '../../core/service/api';
 import { searchThreads } from '../../core/mail/threads';
 import { generateDraft } from '../../core/mail/send';
 import type { ThreadDetail } from '../../core/mail/records';
@@ -17,9 +13,9 @@ import { setTheme } from '../../core/appearance';
 import { setLanguage } from '../../core/strings/language';
 import { toastQueue } from '../../core/toasts.svelte';
 import { until as untilWithin } from '../../ui/testing/touch';
+import { startLiveScreen, type LiveScreen } from '../../testing/liveScreen';
 
 const until = (check: () => boolean, ms = 8000) => untilWithin(check, ms);
-const live = inject('liveServiceOrigin');
 /** Sheets and cards have finished moving, so the picture shows what the user sees. */
 const settled = () => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
 const shot = async (name: string) => {
@@ -27,8 +23,8 @@ const shot = async (name: string) => {
   await page.screenshot({ path: `../../../e2e/screenshots/thread-cards-${name}.png` });
 };
 
+let view: LiveScreen<{ id: string }>;
 let host: HTMLElement;
-let screen: ReturnType<typeof mount> | null = null;
 const posts: { url: string; body: string }[] = [];
 
 async function threadId(query: string, match: (subject: string) => boolean): Promise<string> {
@@ -38,12 +34,7 @@ async function threadId(query: string, match: (subject: string) => boolean): Pro
   return found.id;
 }
 
-function open(id: string) {
-  if (screen) unmount(screen);
-  host.replaceChildren();
-  screen = mount(ThreadScreen, { target: host, props: { id } });
-  flushSync();
-}
+const open = (id: string) => view.open({ id });
 
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T & HTMLElement>(selector);
 /** Scrolls the draft card to the bottom of the screen and keeps it there while the mail above settles. */
@@ -60,26 +51,13 @@ async function showCard() {
 const toasts = () => toastQueue.list.map((t) => t.message);
 
 beforeAll(async () => {
-  installAppHooks();
-  setFetchForTests((url, init) => {
+  view = await startLiveScreen(ThreadScreen, (url, init) => {
     if (init?.method === 'POST' || init?.method === 'PUT') posts.push({ url, body: String(init.body ?? '') });
-    return fetch(url.replace(serviceOrigin, live), init);
   });
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;overflow:hidden';
-  document.body.append(host);
-  expect(await signIn('demo@tavrel.test', inject('demoPassword'))).toBe('ok');
-  await setTheme('light');
+  host = view.host;
 });
 
-afterAll(async () => {
-  if (screen) unmount(screen);
-  host.remove();
-  await setLanguage('en');
-  await setTheme('light');
-  await signOut();
-  setFetchForTests(null);
-});
+afterAll(() => view.stop());
 
 // At 390 px the draft's Regenerate, Edit and Send share one row, each at least 44 px tall.
 function expectActionsOnOneLine() {
