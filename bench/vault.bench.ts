@@ -42,7 +42,9 @@ try {
   }
   if (rows.some((row) => row.reference)) {
     console.log('\n(reference): not held to the goal. "bare record": one AES-GCM call and one put or get of the list, with no store');
-    console.log('around them, the least its encryption can cost. "ASCII only": the text that suits plain IndexedDB best.');
+    console.log('around them, the least its encryption can cost. "random bytes": IndexedDB alone storing bytes the size of');
+    console.log("the list's record that, like ciphertext, do not compress, against the list's text (no JSON, no encryption).");
+    console.log('"ASCII only": the text that suits plain IndexedDB best.');
   }
   if (over) {
     console.log(`\nsome vault operations cost more than ${LIMIT}x plain IndexedDB`);

@@ -2,7 +2,7 @@
 // plain side stores the same JSON text unencrypted, so the ratio is the price of the encryption.
 // Each figure is a median: one slow run (a collection, a disk flush) does not decide it.
 import { openDB } from 'idb';
-import { CacheStore, importCacheKey, newCacheKey } from '../../src/core/storage/cacheStore';
+import { CacheStore, importCacheKey, newCacheKey, plaintextValue, recordPlaintext } from '../../src/core/storage/cacheStore';
 import { vaultDb } from '../../src/core/storage/vaultDb';
 import { mailFixtures } from '../../src/content/fixtures/layouts';
 
@@ -121,27 +121,22 @@ function plainBudget(db: PlainDb, maxBytes: number) {
 }
 
 /**
- * The least any encrypted record of the value can cost: its JSON text in UTF-8, one AES-GCM call
- * and one put, then one get and one decryption, with no store around them. Beside the vault's
- * rows it tells how much of the vault's ratio is the store and how much the encryption itself.
+ * The least any encrypted record of the value can cost: its JSON text in UTF-8 (converted as the
+ * store converts it), one AES-GCM call and one put, then one get and one decryption, with no
+ * store around them. Beside the vault's rows it tells how much of the vault's ratio is the store
+ * and how much the encryption itself.
  */
 function bareRecord(key: CryptoKey, recordKey: string) {
-  const encoder = new TextEncoder();
-  const decoder = new TextDecoder();
-  const additionalData = encoder.encode(recordKey);
-  let scratch = new Uint8Array(1024);
+  const additionalData = new TextEncoder().encode(recordKey);
   return {
     async put(value: unknown) {
-      const text = JSON.stringify(value);
-      if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
-      const plain = scratch.subarray(0, encoder.encodeInto(text, scratch).written);
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, plain));
+      const data = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, recordPlaintext(value)));
       await vaultDb.put(recordKey, { iv, data });
     },
     async get() {
       const { iv, data } = (await vaultDb.get(recordKey)) as { iv: Uint8Array<ArrayBuffer>; data: Uint8Array<ArrayBuffer> };
-      return JSON.parse(decoder.decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data)));
+      return plaintextValue(new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data)));
     },
   };
 }
@@ -179,6 +174,16 @@ async function run(): Promise<Row[]> {
   rows.push(
     { name: 'put 200-thread list, bare record', reference: true, ...(await compare(60, () => bare.put(list), () => plain.put('records', JSON.stringify(list), 'bench/list:inbox'))) },
     { name: 'get 200-thread list, bare record', reference: true, ...(await compare(60, () => bare.get(), async () => JSON.parse(await plain.get('records', 'bench/list:inbox')))) },
+  );
+  // What IndexedDB alone takes for bytes that do not compress, as ciphertext does not: random
+  // bytes the size of the list's record against the list's text, both made beforehand.
+  const listText = JSON.stringify(list);
+  const noise = new Uint8Array(recordPlaintext(list).byteLength + 16);
+  for (let at = 0; at < noise.length; at += 65_536) crypto.getRandomValues(noise.subarray(at, at + 65_536));
+  const noiseRecord = { iv: noise.slice(0, 12), data: noise };
+  rows.push(
+    { name: 'put list-sized random bytes', reference: true, ...(await compare(60, () => plain.put('records', noiseRecord, 'bench/noise'), () => plain.put('records', listText, 'bench/text'))) },
+    { name: 'get list-sized random bytes', reference: true, ...(await compare(60, () => plain.get('records', 'bench/noise'), () => plain.get('records', 'bench/text'))) },
   );
   rows.push(...(await putAndGet('30-message thread', 'thread:t-detail', detail)));
   rows.push(...(await putAndGet('30-message thread, ASCII only', 'thread:t-ascii', { at: Date.now(), ...threadDetail(30, true) }, true)));

@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CacheStore, importCacheKey, newCacheKey, type CacheBackend, type VaultRecord } from './cacheStore';
+import { CacheStore, importCacheKey, newCacheKey, plaintextValue, recordPlaintext, type CacheBackend, type VaultRecord } from './cacheStore';
 
 const nodeCrypto = webcrypto as unknown as Crypto;
 
@@ -154,6 +154,46 @@ describe('records', () => {
 
   it.each([[''], ['a/b'], ['x'.repeat(129)]])('refuses the user id %j', async (userId) => {
     await expect(store({ userId })).rejects.toThrow('Invalid cache user id');
+  });
+});
+
+describe('plaintext', () => {
+  class Point {
+    constructor(public x = 1) {}
+  }
+  const keyed = { toJSON: (key: string) => `key=${key}` };
+  const long = (unit: string, count: number) => unit.repeat(count);
+  const holey: unknown[] = [1, 2, 3];
+  delete holey[1];
+  it.each([
+    ['a string', 'plain ✓ نص'],
+    ['a number, null, undefined', [1.5, -0, NaN, Infinity, null, undefined]],
+    ['members that JSON leaves out', { a: undefined, b: () => 1, c: Symbol('s'), d: 1, e: [undefined, () => 1] }],
+    ['nothing at all', undefined],
+    ['holes', holey],
+    ['dates and toJSON told their key', { at: new Date(0), list: [new Date(1), keyed], deep: { x: { y: keyed } }, [' odd"key']: keyed }],
+    ['toJSON giving nothing', { a: { toJSON: () => undefined }, b: [{ toJSON: () => undefined }] }],
+    ['objects without a plain prototype', { p: new Point(), m: new Map([[1, 2]]), n: Object.assign(Object.create(null), { z: 1 }), box: [new String('s'), new Number(2)] }],
+    ['empty containers', { a: {}, b: [], c: [[]], d: [{}] }],
+    ['deep nesting', { a: { b: { c: { d: { e: { f: [1, { g: 'ü' }] } } } } } }],
+    ['a long list of small rows', Array.from({ length: 500 }, (_, i) => ({ id: i, s: i % 97 === 0 ? 'ünï ✓' : 'row' }))],
+    [
+      'long text cut inside surrogate pairs and multi-byte characters',
+      { a: long('a', 8191) + '😀' + long('é', 9000) + long('😀', 5000), b: [long('x', 8193) + 'ب', long('✓', 20000)] },
+    ],
+    ['a top-level array of mixed elements', [long('q', 3000), { m: long('ß', 9000) }, [1, [2, [3]]], 'ok']],
+    ['more text than the reused buffer holds', { big: long('a', 1_400_000) + '😀', more: [long('é', 10)] }],
+  ])('of %s is the UTF-8 of its JSON text, and reads back', (_, value) => {
+    const bytes = recordPlaintext(value);
+    expect(Buffer.from(bytes).equals(Buffer.from(new TextEncoder().encode(JSON.stringify(value) ?? 'null')))).toBe(true);
+    expect(plaintextValue(bytes)).toEqual(JSON.parse(JSON.stringify(value) ?? 'null'));
+  });
+
+  it('fails on a cycle as JSON does', () => {
+    const loop: Record<string, unknown> = { a: [1] };
+    loop.self = { again: loop };
+    expect(() => recordPlaintext(loop)).toThrow(TypeError);
+    expect(() => recordPlaintext([loop])).toThrow(TypeError);
   });
 });
 

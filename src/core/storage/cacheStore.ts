@@ -56,17 +56,156 @@ const decoder = new TextDecoder();
 /** Reused for encoding: encrypting copies its input at once, so the bytes are free again after. */
 let scratch: Uint8Array<ArrayBuffer> = new Uint8Array(0);
 const SCRATCH_LIMIT = 4 * 1024 * 1024;
+/**
+ * Text is converted to and from UTF-8 this many characters at a time: Chromium converts a short
+ * string straight into the output, but first copies a long one whole.
+ */
+const PIECE = 8192;
+/** How deep objects are taken apart member by member (see `writeJson`). */
+const SPLIT_DEPTH = 3;
 
-/** The plaintext of a record: the UTF-8 JSON text of its value. */
-function encode(value: unknown): Uint8Array<ArrayBuffer> {
-  return utf8(JSON.stringify(value) ?? 'null');
+/** UTF-8 of text added piece by piece, into the scratch bytes while they are big enough. */
+class Utf8Writer {
+  private out = scratch;
+  private written = 0;
+  private pending = '';
+
+  add(text: string): void {
+    this.pending += text;
+    if (this.pending.length >= PIECE) this.flush();
+  }
+
+  private flush(): void {
+    const text = this.pending;
+    this.pending = '';
+    for (let start = 0; start < text.length; ) {
+      let end = Math.min(text.length, start + PIECE);
+      // A surrogate pair stays in one piece, or each half would become U+FFFD.
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+      this.room(end - start);
+      const piece = start === 0 && end === text.length ? text : text.slice(start, end);
+      this.written += encoder.encodeInto(piece, this.out.subarray(this.written)).written;
+      start = end;
+    }
+  }
+
+  /** Room for the UTF-8 of this many more UTF-16 units (three bytes each at most). */
+  private room(units: number): void {
+    const needed = this.written + units * 3;
+    if (needed <= this.out.length) return;
+    const grown = new Uint8Array(Math.max(needed, this.out.length * 2, 64 * 1024));
+    grown.set(this.out.subarray(0, this.written));
+    this.out = grown;
+    if (grown.length <= SCRATCH_LIMIT) scratch = grown;
+  }
+
+  bytes(): Uint8Array<ArrayBuffer> {
+    this.flush();
+    return this.out.subarray(0, this.written);
+  }
 }
 
-function utf8(text: string): Uint8Array<ArrayBuffer> {
-  const most = text.length * 3;
-  if (most > SCRATCH_LIMIT) return encoder.encode(text);
-  if (scratch.length < most) scratch = new Uint8Array(Math.min(SCRATCH_LIMIT, Math.max(most, scratch.length * 2, 64 * 1024)));
-  return scratch.subarray(0, encoder.encodeInto(text, scratch).written);
+/** A plain object or array without its own JSON form, which `writeJson` may take apart. */
+function splittable(value: unknown): value is Record<string, unknown> | unknown[] {
+  if (typeof value !== 'object' || value === null || hasToJson(value)) return false;
+  if (Array.isArray(value)) return true;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function hasToJson(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && typeof (value as { toJSON?: unknown }).toJSON === 'function';
+}
+
+/** What `JSON.stringify` writes for the member `key` of a container: nothing for undefined. */
+function memberJson(value: unknown, key: string | number): string | undefined {
+  if (hasToJson(value)) {
+    // Its toJSON is told the member's key, as it would be inside the container.
+    const quoted = JSON.stringify(String(key));
+    const held = JSON.stringify({ [key]: value });
+    return held === '{}' ? undefined : held.slice(quoted.length + 2, -1);
+  }
+  return JSON.stringify(value) as string | undefined;
+}
+
+/**
+ * The same text as `JSON.stringify(value)`, made a container member or array element at a time.
+ * V8 writes the whole text two bytes a character from the first character past U+00FF on, and
+ * two-byte text takes several times longer to convert; made apart, only the members that hold
+ * such characters are two-byte. Array elements are made whole, and objects are taken apart down
+ * to `SPLIT_DEPTH`, so that small members do not each cost a call.
+ */
+function writeJson(out: Utf8Writer, value: unknown, depth: number): void {
+  if (Array.isArray(value)) {
+    out.add('[');
+    // Small elements are made a run at a time, the run growing while its text stays short.
+    let run = 1;
+    for (let start = 0; start < value.length; ) {
+      const end = Math.min(value.length, start + run);
+      if (start > 0) out.add(',');
+      let json: string;
+      let plain = end - start > 1;
+      for (let i = start; plain && i < end; i++) plain = !hasToJson(value[i]);
+      if (plain) {
+        json = (JSON.stringify(value.slice(start, end)) as string).slice(1, -1);
+      } else {
+        json = memberJson(value[start], start) ?? 'null';
+        for (let i = start + 1; i < end; i++) json += `,${memberJson(value[i], i) ?? 'null'}`;
+      }
+      out.add(json);
+      if (json.length < PIECE / 4) run *= 2;
+      else if (json.length > PIECE && run > 1) run >>= 1;
+      start = end;
+    }
+    out.add(']');
+    return;
+  }
+  const object = value as Record<string, unknown>;
+  let first = true;
+  out.add('{');
+  for (const key of Object.keys(object)) {
+    const member = object[key];
+    const name = `${first ? '' : ','}${JSON.stringify(key)}:`;
+    if (depth < SPLIT_DEPTH && splittable(member)) {
+      out.add(name);
+      writeJson(out, member, depth + 1);
+    } else {
+      const json = memberJson(member, key);
+      if (json === undefined) continue;
+      out.add(name + json);
+    }
+    first = false;
+  }
+  out.add('}');
+}
+
+/**
+ * The plaintext of a record: the UTF-8 JSON text of its value. The bytes are only good until
+ * the next call, which reuses them.
+ */
+export function recordPlaintext(value: unknown, whole = false): Uint8Array<ArrayBuffer> {
+  const out = new Utf8Writer();
+  if (!whole && splittable(value)) writeJson(out, value, 0);
+  else out.add((JSON.stringify(value) as string | undefined) ?? 'null');
+  return out.bytes();
+}
+
+/** The value of a record's plaintext. */
+export function plaintextValue(bytes: Uint8Array): unknown {
+  return JSON.parse(fromUtf8(bytes));
+}
+
+/** The text of UTF-8 bytes, a piece at a time for long ones (see `PIECE`). */
+function fromUtf8(bytes: Uint8Array): string {
+  if (bytes.length <= PIECE) return decoder.decode(bytes);
+  let out = '';
+  for (let start = 0; start < bytes.length; start += PIECE) {
+    // Streaming carries a character cut between two pieces over to the next one.
+    const end = Math.min(bytes.length, start + PIECE);
+    out += decoder.decode(bytes.subarray(start, end), { stream: end < bytes.length });
+  }
+  return out;
 }
 
 /** The platform's crypto facility, or the failure every caller reports. */
@@ -222,7 +361,8 @@ export class CacheStore {
   }
 
   private encrypt(slot: string, value: unknown): Promise<VaultRecord> {
-    return this.seal(slot, encode(value));
+    // The index is many small entries of plain text: made in one go.
+    return this.seal(slot, recordPlaintext(value, slot === INDEX_SLOT));
   }
 
   private additionalDataOf(slot: string): Uint8Array<ArrayBuffer> {
@@ -254,7 +394,7 @@ export class CacheStore {
       this.key,
       data,
     );
-    return JSON.parse(decoder.decode(plain));
+    return plaintextValue(new Uint8Array(plain));
   }
 
   /** Each operation starts when the previous one has finished, whether it succeeded or not. */
@@ -325,7 +465,7 @@ export class CacheStore {
   set(slot: string, value: unknown): Promise<boolean> {
     return this.serial(async () => {
       checkSlot(slot);
-      const plain = encode(value);
+      const plain = recordPlaintext(value);
       // The sealed size is known from the plaintext, so the index can be sealed beside the record.
       const size = IV_BYTES + plain.byteLength + TAG_BYTES;
       if (size > this.maxBytes) return false;
