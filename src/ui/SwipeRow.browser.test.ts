@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushSync, mount, unmount } from 'svelte';
+import { userEvent } from 'vitest/browser';
 import SwipeHarness from './testing/SwipeHarness.svelte';
 import { centerOf, drag, frames, touchEnd, touchMove, touchStart, until, wait } from './testing/touch';
 import type { SwipeAction } from './gestures/swipe';
@@ -175,5 +176,48 @@ describe('SwipeRow', () => {
     await wait(550);
     await touchEnd();
     expect(onlongpress).toHaveBeenCalledTimes(1);
+  });
+  it('presses on a touch tap as the finger lifts, once, and the browser makes no click of it', async () => {
+    const onpress = vi.fn();
+    const oninner = vi.fn();
+    render({ trailing: [action('Archive', 'var(--violet)')], onpress, oninner });
+    const clicks: EventTarget[] = [];
+    const seen = (event: Event) => clicks.push(event.target!);
+    window.addEventListener('click', seen, true);
+    try {
+      const y = centerOf(rowEl('one')).y;
+      await touchStart({ x: 300, y });
+      await touchEnd();
+      await until(() => onpress.mock.calls.length === 1);
+      expect(onpress).toHaveBeenCalledWith('one');
+
+      // A tap on a control inside the row is that control's: its click comes, the row stays
+      // unpressed. Clicks keep their order, so one made of the first tap would come before it.
+      const inner = rowEl('two').querySelector<HTMLButtonElement>('.inner')!;
+      await touchStart(centerOf(inner));
+      await touchEnd();
+      await until(() => oninner.mock.calls.length === 1);
+      expect(clicks).toEqual([inner]);
+      expect(onpress).toHaveBeenCalledTimes(1);
+
+      // A tap on an open row only closes it.
+      await drag({ x: 370, y }, { x: 290, y }, { steps: 8 });
+      await until(() => Math.abs(shiftOf('one') + 76) < 1);
+      await touchStart({ x: 150, y });
+      await touchEnd();
+      await until(() => Math.abs(shiftOf('one')) < 1);
+      expect(onpress).toHaveBeenCalledTimes(1);
+
+      // Mouse and keyboard still press through the click and the keys.
+      await userEvent.click(frontOf('three'));
+      expect(onpress).toHaveBeenCalledTimes(2);
+      expect(onpress).toHaveBeenLastCalledWith('three');
+      frontOf('two').focus();
+      await userEvent.keyboard('{Enter}');
+      await userEvent.keyboard(' ');
+      expect(onpress.mock.calls.slice(2)).toEqual([['two'], ['two']]);
+    } finally {
+      window.removeEventListener('click', seen, true);
+    }
   });
 });

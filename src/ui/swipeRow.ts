@@ -4,6 +4,7 @@ import { haptic } from '../core/haptics';
 import { axisLock, type Axis } from './gestures/axisLock';
 import { movedPast } from './gestures/slop';
 import { frameLoop, springStep } from './gestures/spring';
+import { LONG_PRESS_MS, TapTracker, cancelFollowingClick, onInnerControl, scrolledSince } from './gestures/tap';
 import {
   SWIPE_BUTTON,
   buttonStrips,
@@ -17,7 +18,7 @@ import {
 import { velocityTracker } from './gestures/velocityTracker';
 import { isRtl, prefersReducedMotion } from './motion.svelte';
 
-export const LONG_PRESS_MS = 450;
+export { LONG_PRESS_MS };
 const ACTION_DELAY_MS = 120;
 const OPEN_STIFFNESS = 520;
 const FIRE_STIFFNESS = 900;
@@ -67,6 +68,7 @@ export class SwipeRowController {
   private alive = true;
   private actionsShown = false;
   private readonly tracker = velocityTracker();
+  private readonly tap = new TapTracker();
   private readonly closeRow = () => this.close(0);
 
   constructor(private readonly host: SwipeRowHost) {}
@@ -190,9 +192,11 @@ export class SwipeRowController {
     this.longPressed = false;
     this.axis = null;
     this.cancelLongPress();
+    this.tap.cancel();
     const { disabled, onlongpress } = this.host.props();
     const { root } = this.host.elements();
     if (disabled || !root) return;
+    this.tap.start(event.touches[0].clientX, event.touches[0].clientY, event.timeStamp, event.touches.length);
     if (openRow.closer && openRow.closer !== this.closeRow) openRow.closer();
     this.halt();
     this.armed = false;
@@ -222,6 +226,7 @@ export class SwipeRowController {
     }
     const { disabled, leading, trailing } = this.host.props();
     if (disabled) return;
+    this.tap.move(event.touches[0].clientX, event.touches[0].clientY, event.touches.length);
     let dx = event.touches[0].clientX - this.startX;
     const dy = event.touches[0].clientY - this.startY;
     if (this.longTimer && (event.touches.length > 1 || movedPast(dx, dy, 10))) this.cancelLongPress();
@@ -250,9 +255,11 @@ export class SwipeRowController {
   }
 
   touchEnd(event: TouchEvent): void {
+    const tapped = event.type === 'touchend' && this.tap.end(event.timeStamp, event.touches.length);
     this.cancelLongPress();
     const { disabled, leading, trailing, single } = this.host.props();
     if (disabled || this.axis !== 'h') {
+      if (tapped && !disabled && this.axis === null) this.pressOnLift(event);
       this.axis = null;
       return;
     }
@@ -287,6 +294,23 @@ export class SwipeRowController {
       this.armed = false;
       this.close(v);
     }
+  }
+
+  /**
+   * A touch tap presses the row as the finger lifts, and the browser's click for it is cancelled.
+   * Left to that click: a row that was open (the click closes it), a touch on a control inside
+   * the row, one that stopped a moving list, or a touchend that cannot be cancelled.
+   */
+  private pressOnLift(event: TouchEvent): void {
+    const { onpress } = this.host.props();
+    const { root, front } = this.host.elements();
+    if (!onpress || !root || !front || this.longPressed || !event.cancelable) return;
+    if (Math.abs(this.startOffset) > 2 || Math.abs(this.offset) > 2) return;
+    if (onInnerControl(event.target, front) || scrolledSince(root, this.tap.startedAt)) return;
+    event.preventDefault();
+    const lift = event.changedTouches[0];
+    if (lift) cancelFollowingClick(lift.clientX, lift.clientY, event.timeStamp);
+    onpress(event);
   }
 
   /** A tap on the row: swallowed after a long press, closes an open row, else presses it. */
