@@ -37,8 +37,18 @@ if (!executablePath) {
   process.exit(1);
 }
 
-// No watching: an edit elsewhere in the tree would reload the page mid-run.
-const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1', hmr: false, watch: null } });
+// No watching: an edit elsewhere in the tree would reload the page mid-run. Cross-origin isolation
+// gives the page a fine clock (5 µs, not 100 µs): a 10 KB mail takes about a millisecond.
+const server = await createServer({
+  logLevel: 'error',
+  server: {
+    port: 0,
+    host: '127.0.0.1',
+    hmr: false,
+    watch: null,
+    headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+  },
+});
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? '';
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
@@ -48,6 +58,7 @@ try {
   const page = await browser.newPage();
   await page.goto(new URL('bench/harness/content.html', address).href);
   await page.waitForFunction(() => 'runContentBench' in window, null, { timeout: 60_000 });
+  if (!(await page.evaluate(() => crossOriginIsolated))) console.log('(no cross-origin isolation: the clock is coarse)');
   const rows =
     only === 'pipeline'
       ? []

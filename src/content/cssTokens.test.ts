@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchBlocks, tokenizeCss } from './cssTokens';
+import { matchBlocks, scanCss, tokenizeCss } from './cssTokens';
 
 const kinds = (css: string) => tokenizeCss(css).filter((t) => t.type !== 'ws').map((t) => `${t.type}${t.value ? ':' + t.value : ''}`);
 
@@ -35,6 +35,31 @@ describe('tokenizeCss', () => {
     const tokens = tokenizeCss(css);
     expect(tokens.map((t) => css.slice(t.start, t.end)).join('')).toBe(css);
     for (let i = 1; i < tokens.length; i++) expect(tokens[i].start).toBe(tokens[i - 1].end);
+  });
+});
+
+describe('comments', () => {
+  const pieces = (css: string, join: boolean) => {
+    const tokens = scanCss(css, join);
+    return Array.from({ length: tokens.count }, (_, k) => css.slice(tokens.starts[k], tokens.ends[k]));
+  };
+  // Each ends at the first "*/" after its opening; joined, a run of them right after one another is
+  // one token, and an unclosed one runs to the end.
+  it.each([
+    ['/**/x', false, ['/**/', 'x']],
+    ['/***/x', false, ['/***/', 'x']],
+    ['/*/ */x', false, ['/*/ */', 'x']],
+    ['/* a * / b */x', false, ['/* a * / b */', 'x']],
+    ['/* a **/ b */', false, ['/* a **/', ' ', 'b', ' ', '*', '/']],
+    ['/*/', false, ['/*/']],
+    ['a/* x', false, ['a', '/* x']],
+    ['/**//**/x', false, ['/**/', '/**/', 'x']],
+    ['/**//**/x', true, ['/**//**/', 'x']],
+    ['/**/ /**/', true, ['/**/', ' ', '/**/']],
+    ['/**//* x', true, ['/**//* x']],
+    ['/**//*a*/*/x', true, ['/**//*a*/', '*', '/', 'x']],
+  ] as const)('%j (joined: %s)', (css, join, expected) => {
+    expect(pieces(css, join)).toEqual(expected);
   });
 });
 

@@ -130,6 +130,13 @@ function escape(): string {
   if (!decoding) return '';
   return cp === 0 ? '\ufffd' : String.fromCodePoint(cp);
 }
+/** Steps over the NUL at i: `out` with the text since `run` and U+FFFD when decoding. */
+function nul(out: string, run: number): string {
+  escapedHere = true;
+  if (decoding) out += src.slice(run, i) + '\ufffd';
+  i++;
+  return out;
+}
 /** Reads a name; its decoded text when decoding, else ''. */
 function readName(): string {
   let out = '';
@@ -138,9 +145,7 @@ function readName(): string {
     const c = at(i);
     if (isName(c)) i++;
     else if (c === 0 && i < len) {
-      escapedHere = true;
-      if (decoding) out += src.slice(run, i) + '\ufffd';
-      i++;
+      out = nul(out, run);
       run = i;
     } else if (validEscape(i)) {
       if (decoding) out += src.slice(run, i);
@@ -193,9 +198,7 @@ function stringToken(quote: number): void {
       else out += escape();
       run = i;
     } else if (c === 0) {
-      escapedHere = true;
-      if (decoding) out += src.slice(run, i) + '\ufffd';
-      i++;
+      out = nul(out, run);
       run = i;
     } else i++;
   }
@@ -245,9 +248,7 @@ function urlToken(): void {
       out += escape();
       run = i;
     } else if (c === 0) {
-      escapedHere = true;
-      if (decoding) out += src.slice(run, i) + '\ufffd';
-      i++;
+      out = nul(out, run);
       run = i;
     } else i++;
   }
@@ -392,6 +393,20 @@ function escapeEnd(css: string, n: number, p: number): number {
   }
   return p + (css.codePointAt(p)! > 0xffff ? 2 : 1);
 }
+/**
+ * A comment up to its first "*\/", and a run of comments that follow one another directly. Mail can
+ * hold thousands of short comments: one match over a run costs a fraction of a search per comment.
+ */
+const oneComment = /\/\*[^*]*\*+(?:[^/*][^*]*\*+)*\//y;
+const commentRun = /(?:\/\*[^*]*\*+(?:[^/*][^*]*\*+)*\/)+/y;
+/** Past the comment opening at p, and with `join` past the comments right after it; an unclosed one runs to the end. */
+function commentEnd(css: string, n: number, p: number, join: boolean): number {
+  const pattern = join ? commentRun : oneComment;
+  pattern.lastIndex = p;
+  if (!pattern.test(css)) return n;
+  const end = pattern.lastIndex;
+  return join && css.charCodeAt(end) === 0x2f && css.charCodeAt(end + 1) === 0x2a ? n : end;
+}
 function nameEnd(css: string, n: number, p: number): number {
   for (;;) {
     const c = css.charCodeAt(p);
@@ -462,6 +477,11 @@ function urlEnd(css: string, n: number, p: number): number {
   while (isSpace(css.charCodeAt(p))) p++;
   for (;;) {
     const c = css.charCodeAt(p);
+    // Most of an address: past ")", the quotes, "(" and white space, and neither "\\" nor DEL.
+    if (c > 0x29 && c !== 0x5c && c !== 0x7f) {
+      p++;
+      continue;
+    }
     if (c === 0x29 || p >= n) {
       scanType = URL;
       return c === 0x29 ? p + 1 : p;
@@ -538,11 +558,7 @@ export function scanCss(css: string, joinComments = false): CssTokens {
     let escapedToken = 0;
     // The commonest tokens are read here, in locals; the rest by the reader.
     if (c === 0x2f && css.charCodeAt(p + 1) === 0x2a) {
-      // A loop, not indexOf: mail can hold thousands of short comments, and each call costs more than its search.
-      do {
-        const close = css.indexOf('*/', p + 2);
-        p = close < 0 ? n : close + 2;
-      } while (joinComments && css.charCodeAt(p) === 0x2f && css.charCodeAt(p + 1) === 0x2a);
+      p = commentEnd(css, n, p, joinComments);
       t = COMMENT;
     } else if (isSpace(c)) {
       p++;
@@ -553,7 +569,11 @@ export function scanCss(css: string, joinComments = false): CssTokens {
       t = singleTokens[c];
     } else {
       scanEscaped = false;
-      if (c === 0x22 || c === 0x27) {
+      if (isNameStart(c)) {
+        // A letter starts most other tokens: a name, a function or a url.
+        p = identLikeEnd(css, n, p);
+        t = scanType;
+      } else if (c === 0x22 || c === 0x27) {
         p = stringEnd(css, n, p, c);
         t = scanType;
       } else if (c === 0x23) {

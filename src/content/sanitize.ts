@@ -41,7 +41,18 @@ export const removedTags: readonly string[] = [
   'noembed', 'noframes',
 ];
 
-const removedSelector = removedTags.join(',');
+const removedNames = new Set(removedTags);
+
+/**
+ * Removes every element of `removedTags` under `root`. One list of all elements read against a
+ * set costs a fraction of a query for thirty-odd names, which matches each name at every element.
+ * The parser lower-cases every name, and the foreign elements that keep a mixed-case one live only
+ * under svg and math, which go.
+ */
+function removeDangerousElements(root: ParentNode): void {
+  const all = root.querySelectorAll('*');
+  for (let i = 0; i < all.length; i++) if (removedNames.has(all[i].localName)) all[i].remove();
+}
 const droppedAttributes = new Set(['srcdoc', 'formaction', 'action', 'ping', 'srcset']);
 // Only the sanitiser writes these; the frame trusts them.
 const reservedAttributes = new Set(['data-href', 'data-remote']);
@@ -78,19 +89,23 @@ function shadowsGlobal(value: string, parsed: Document): boolean {
  */
 const longStyle = 2048;
 
-/** The attribute text the serialiser writes for a value: learnt once, since browsers differ on "<" and ">". */
-let attributeEscapes: [string, string][] | null = null;
+/**
+ * The attribute text the serialiser writes for a value: learnt once, since browsers differ on "<"
+ * and ">". Replaced through patterns, not replaceAll: with thousands of quotes in a long style the
+ * pattern is several times faster.
+ */
+let attributeEscapes: [string, RegExp, string][] | null = null;
 function escapeAttributeValue(value: string, doc: Document): string {
   if (!attributeEscapes) {
     const probe = doc.createElement('p');
     probe.setAttribute('title', '<>');
     const written = probe.outerHTML;
-    attributeEscapes = [['&', '&amp;'], ['"', '&quot;'], ['\u00a0', '&nbsp;']];
-    if (written.includes('&lt;')) attributeEscapes.push(['<', '&lt;']);
-    if (written.includes('&gt;')) attributeEscapes.push(['>', '&gt;']);
+    attributeEscapes = [['&', /&/g, '&amp;'], ['"', /"/g, '&quot;'], ['\u00a0', /\u00a0/g, '&nbsp;']];
+    if (written.includes('&lt;')) attributeEscapes.push(['<', /</g, '&lt;']);
+    if (written.includes('&gt;')) attributeEscapes.push(['>', />/g, '&gt;']);
   }
   let out = value;
-  for (const [c, entity] of attributeEscapes) if (out.includes(c)) out = out.replaceAll(c, entity);
+  for (const [c, pattern, entity] of attributeEscapes) if (out.includes(c)) out = out.replace(pattern, entity);
   return out;
 }
 
@@ -110,8 +125,8 @@ export class HeldStyles {
   }
   #hold(value: string, sheet: boolean): string {
     if (!this.#prefix) {
-      const bytes = crypto.getRandomValues(new Uint8Array(16));
-      this.#prefix = 'tvr' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('') + '-';
+      const words = crypto.getRandomValues(new Uint32Array(4));
+      this.#prefix = 'tvr' + words[0].toString(16) + words[1].toString(16) + words[2].toString(16) + words[3].toString(16) + '-';
     }
     this.#values.push(value);
     this.#sheets.push(sheet);
@@ -130,13 +145,24 @@ export class HeldStyles {
   setSheet(style: Element, css: string): void {
     style.textContent = css.includes('<') ? css : this.#hold(css, true);
   }
+  /** `html` with every marker replaced by its text. Searched, not matched: a pattern made for each call is compiled for each call. */
   write(html: string): string {
     if (!this.#values.length) return html;
-    const marker = new RegExp(`${this.#prefix}(\\d+)`, 'g');
-    return html.replace(marker, (_, n: string) => {
-      const k = Number(n);
-      return this.#sheets[k] ? this.#values[k] : escapeAttributeValue(this.#values[k], this.#doc);
-    });
+    const prefix = this.#prefix;
+    let out = '';
+    let copied = 0;
+    for (let at = html.indexOf(prefix); at >= 0; at = html.indexOf(prefix, at)) {
+      let end = at + prefix.length;
+      while (end < html.length && html.charCodeAt(end) >= 0x30 && html.charCodeAt(end) <= 0x39) end++;
+      if (end === at + prefix.length) {
+        at = end;
+        continue;
+      }
+      const k = Number(html.slice(at + prefix.length, end));
+      out += html.slice(copied, at) + (this.#sheets[k] ? this.#values[k] : escapeAttributeValue(this.#values[k], this.#doc));
+      copied = at = end;
+    }
+    return out + html.slice(copied);
   }
 }
 
@@ -174,7 +200,7 @@ export function sanitizeMailHtml(input: string | null | undefined, options: Sani
     return n;
   };
 
-  for (const el of Array.from(doc.querySelectorAll(removedSelector))) el.remove();
+  removeDangerousElements(doc);
   const body = doc.body;
   if (!body) return { html: '', blocked: 0, trackers: 0, remote: [], quoted: false };
 
@@ -307,7 +333,7 @@ const placeholderIndex = /^\d{1,4}$/;
  */
 export function recheckSanitizedBody(body: Element): void {
   const doc = body.ownerDocument;
-  for (const el of Array.from(body.querySelectorAll(removedSelector))) el.remove();
+  removeDangerousElements(body);
   removeComments(body);
   const cleanCss = new Map<string, string>();
   const sanitizeStyle = (css: string) => {

@@ -59,9 +59,12 @@ function judgeAddress(argument: string, register: RegisterRemote, inFont: boolea
  * ("\\") or a comment: comments, at-rules, url() and src(), the functions whose strings are
  * addresses, the script hooks, and position. Text without any of them is kept as written.
  */
-const triggerWords = ['\\', '/*', '@', 'url', 'src', 'image', 'cross-fade', 'expression', 'binding', 'behavior', 'position'];
-
-const dynamicWords = ['\\', 'var', 'attr', 'env'];
+const triggerWords = ['url', 'src', 'image', 'cross-fade', 'expression', 'binding', 'behavior', 'position'];
+/** The same for the marks no case folding makes or unmakes, looked for in the text as written. */
+const triggerMarks = ['/*', '@'];
+/** The functions whose strings are addresses are spelt with one of these, or with an escape. */
+const addressWords = ['image', 'cross-fade'];
+const dynamicWords = ['var', 'attr', 'env'];
 
 /** Whether `text`, case folded as the tokens' names are, holds any of `words`. */
 export function mentionsAny(text: string, words: readonly string[]): boolean {
@@ -71,7 +74,7 @@ export function mentionsAny(text: string, words: readonly string[]): boolean {
 }
 
 /** The result cannot close its style element. */
-const escapeLessThan = (css: string) => (css.includes('<') ? css.replaceAll('<', '\\3c ') : css);
+const escapeLessThan = (css: string) => (css.includes('<') ? css.replace(/</g, '\\3c ') : css);
 
 
 /**
@@ -82,18 +85,34 @@ const escapeLessThan = (css: string) => (css.includes('<') ? css.replaceAll('<',
  */
 export function sanitizeMailCss(css: string, register: RegisterRemote): string {
   const text = css ?? '';
-  const folded = text.toLowerCase();
-  if (!triggerWords.some((word) => folded.includes(word))) return escapeLessThan(text);
-  // Mail repeats its addresses; each distinct one is judged once.
+  // The text is folded only when no mark has settled the question: it costs a copy of the text.
+  let folded: string | null = null;
+  const mentions = (words: readonly string[]) => {
+    folded ??= text.toLowerCase();
+    for (const word of words) if (folded.includes(word)) return true;
+    return false;
+  };
+  const escapes = text.includes('\\');
+  if (!escapes && !triggerMarks.some((mark) => text.includes(mark)) && !mentions(triggerWords)) return escapeLessThan(text);
+  // Mail repeats its addresses; each distinct one is judged once. The last one is compared first:
+  // a look-up hashes the address afresh, which costs more than the comparison.
   const verdicts = new Map<string, Verdict>();
   const fontVerdicts = new Map<string, Verdict>();
+  let lastArgument: string | null = null;
+  let lastInFont = false;
+  let lastVerdict: Verdict = { kind: 'none' };
   const judge = (argument: string): Verdict => {
-    const known = fontDepth > 0 ? fontVerdicts : verdicts;
+    const inFont = fontDepth > 0;
+    if (argument === lastArgument && inFont === lastInFont) return lastVerdict;
+    const known = inFont ? fontVerdicts : verdicts;
     let verdict = known.get(argument);
     if (verdict === undefined) {
-      verdict = judgeAddress(argument, register, fontDepth > 0);
+      verdict = judgeAddress(argument, register, inFont);
       known.set(argument, verdict);
     }
+    lastArgument = argument;
+    lastInFont = inFont;
+    lastVerdict = verdict;
     return verdict;
   };
   const tokens = scanCss(text, true);
@@ -103,8 +122,8 @@ export function sanitizeMailCss(css: string, register: RegisterRemote): string {
   const isBlank = (k: number) => types[k] === WS || types[k] === COMMENT;
   // Whether a block holds var(), attr() or env() anywhere inside; carried outwards as blocks close.
   const dynamic = new Uint8Array(n);
-  // Their names are spelt so, or with an escape.
-  if (dynamicWords.some((word) => folded.includes(word))) {
+  // Their names are spelt so, or with an escape; and only a function whose strings are addresses asks.
+  if (escapes || (mentions(addressWords) && mentions(dynamicWords))) {
     const open: number[] = [];
     for (let k = 0; k < n; k++) {
       if (match[k] >= 0) {
@@ -127,11 +146,14 @@ export function sanitizeMailCss(css: string, register: RegisterRemote): string {
   // Set where tokens were left out: the tokens on either side must not join into one.
   let gap = false;
   const loose = (c: number) => c <= 0x20 || '{}();:,'.includes(String.fromCharCode(c));
+  // The last character written, kept aside: reading it off `out` would flatten the whole text built so far.
+  let last = -1;
   const write = (s: string) => {
     if (!s) return;
-    if (gap && out && !loose(out.charCodeAt(out.length - 1)) && !loose(s.charCodeAt(0))) out += ' ';
+    if (gap && last >= 0 && !loose(last) && !loose(s.charCodeAt(0))) out += ' ';
     gap = false;
     out += s;
+    last = s.charCodeAt(s.length - 1);
   };
   // Text is copied as written, lazily: only what changes is cut out and replaced.
   let copied = 0;
@@ -257,9 +279,12 @@ export function sanitizeMailCss(css: string, register: RegisterRemote): string {
         const colon = nextSolid(k + 1);
         const follow = colon < n ? types[colon] : -1;
         if (follow !== OPEN_PAREN && follow !== COLON) break;
-        // Only names as long as those below matter; most declarations are left without reading theirs.
-        const length = ends[k] - starts[k];
-        if (!tokens.escaped[k] && length !== 8 && length !== 10 && length !== 12) break;
+        // Only names as long as those below, and starting as they do, matter; most declarations are left without reading theirs.
+        if (!tokens.escaped[k]) {
+          const length = ends[k] - starts[k];
+          const first = text.charCodeAt(starts[k]) | 0x20;
+          if (length === 8 ? first !== 0x62 && first !== 0x70 : length === 10 ? first !== 0x65 : length !== 12 || first !== 0x2d) break;
+        }
         const name = lowerAt(k);
         // The old script hook, also with space before its parenthesis.
         if (name === 'expression' && follow === OPEN_PAREN) {
