@@ -166,6 +166,15 @@ export function vaultUser(): Promise<string | null> {
 }
 
 /** Forgets the open vault and the unreadable-key mark; only tests need it. */
+/**
+ * Waits for what the open vault was asked to do, so that a write a test left running lands in
+ * that test's device rather than, under the old key, in the next one's.
+ */
+export async function settleVaultForTests(): Promise<void> {
+  const store = await current?.promise.catch(() => null);
+  await store?.get('settle').catch(() => undefined);
+}
+
 export function resetVaultForTests(): void {
   current = null;
   keyUnreadable = false;

@@ -7,7 +7,7 @@ import { preferences } from '../../platform/preferences';
 import { secureStorage } from '../../platform/secureStorage';
 import { SecureStore } from './secureStore';
 import { resetSnapshotsForTests } from './snapshots';
-import { resetVaultForTests } from './vault';
+import { resetVaultForTests, settleVaultForTests } from './vault';
 import { RECORD_STORE, VAULT_DB_NAME, resetVaultDbForTests } from './vaultDb';
 
 export interface TestDevice {
@@ -20,6 +20,7 @@ export interface TestDevice {
 }
 
 export async function freshDevice(): Promise<TestDevice> {
+  await settleVaultForTests();
   await resetVaultDbForTests();
   globalThis.indexedDB = new IDBFactory();
   const prefs = new FakePreferences();
