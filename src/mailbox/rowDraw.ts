@@ -182,6 +182,7 @@ export class RowDrawer {
   #subject: string | null = null;
   #markNodes: (HTMLElement | null)[] = [];
   #markLooks: string[] = [];
+  #marks = 0;
   #count: Text | null = null;
   #countEl: HTMLElement | null = null;
   #summaryKey = '';
@@ -326,8 +327,26 @@ export class RowDrawer {
     const prio = level === 'urgent' || level === 'high' ? level : '';
     const injection = injectionInfo(promptInjection) ? 1 : 0;
     const payment = paymentRisk ? (paymentRisk.level === 'danger' ? 'danger' : 'caution') : '';
-    // Each mark keeps its element while its look stays; only marks that come, go or change move.
-    const looks = [count ? 'count' : '', prio && `prio|${prio}|${lang}`, starred ? 'star' : '', injection ? `safety|${lang}` : '', payment && `payment|${payment}|${lang}`];
+    // Most refills keep the marks they had: one number says which marks stand, so the rest is skipped.
+    const marks =
+      (count ? 1 : 0) | (prio === 'urgent' ? 2 : prio ? 4 : 0) | (starred ? 8 : 0) | (injection ? 16 : 0) | (payment === 'danger' ? 32 : payment ? 64 : 0);
+    if (marks !== this.#marks || relabel) {
+      this.#marks = marks;
+      const looks = [count ? 'count' : '', prio && `prio|${prio}|${lang}`, starred ? 'star' : '', injection ? `safety|${lang}` : '', payment && `payment|${payment}|${lang}`];
+      this.#placeMarks(parts, looks, prio, payment);
+    }
+    if (count) setText(this.#count!, String(count));
+
+    // The time follows the clock too: one text per minute, as the date helpers keep them.
+    const timeKey = `${lastDate ?? ''}|${Math.floor(Date.now() / 60_000)}`;
+    if (timeKey !== this.#timeKey || relabel) {
+      this.#timeKey = timeKey;
+      setText(parts.timeText, formatListDate(lastDate));
+    }
+  }
+
+  /** Each mark keeps its element while its look stays; only marks that come, go or change move. */
+  #placeMarks(parts: Parts, looks: string[], prio: string, payment: string): void {
     let before: Node = parts.time;
     for (let i = looks.length - 1; i >= 0; i--) {
       const look = looks[i];
@@ -342,14 +361,6 @@ export class RowDrawer {
       if (!node) continue;
       if (node.parentNode !== parts.top || node.nextSibling !== before) parts.top.insertBefore(node, before);
       before = node;
-    }
-    if (count) setText(this.#count!, String(count));
-
-    // The time follows the clock too: one text per minute, as the date helpers keep them.
-    const timeKey = `${lastDate ?? ''}|${Math.floor(Date.now() / 60_000)}`;
-    if (timeKey !== this.#timeKey || relabel) {
-      this.#timeKey = timeKey;
-      setText(parts.timeText, formatListDate(lastDate));
     }
   }
 
