@@ -13,20 +13,27 @@ const GOAL_MS = 50;
 declare global {
   interface Window {
     /**
-     * ms from the next touch's end to the end of the frame that first draws `selector` with text
-     * in each of `filled` (selectors inside it), so an empty layer does not count as drawn.
+     * Waits for the next touch's end, then for the first frame that draws `selector` with text in
+     * each of `filled` (selectors inside it), so an empty layer does not count as drawn. Marks
+     * `tvr-drawn` in that frame; answers the touch's time and the mark's.
      */
-    tapToFrame(selector: string, filled?: string[]): Promise<number>;
+    tapToFrame(selector: string, filled?: string[]): Promise<{ tappedAt: number; drawnAt: number }>;
   }
 }
 
 // A script text, not a function: the runner's compiler would add helpers the page lacks. The
-// check runs at each frame's start, so the frame that finds the layer is the one that draws it,
-// and a message posted then runs once it is drawn.
+// check runs at each frame's start, so the frame that finds the layer is the one that draws it.
+// Two things a page cannot time well itself are left to the trace (see `frameEnd`):
+// - The checks start with the touch's end, not before: the driver's Input.dispatchTouchEvent
+//   holds each touch until the page has drawn a frame and dates it from when it asked, so a frame
+//   loop running before the touch charged the page's idle frames to the tap (a trace showed the
+//   touchend waiting ~10 ms longer in the browser for the app's page than for the plain one).
+// - Where that frame ends: a task posted from it runs only after whatever the page's scheduler
+//   puts first (the next frames, timers), which charged the app up to ~25 ms of work done after
+//   its first frame.
 const timer = `
   window.tapToFrame = (selector, filled = []) => new Promise((resolve) => {
     let tappedAt = 0;
-    addEventListener('touchend', (event) => (tappedAt = event.timeStamp), { capture: true, once: true });
     const drawn = () => {
       const layer = document.querySelector(selector);
       return !!layer && filled.every((inner) => {
@@ -35,13 +42,60 @@ const timer = `
       });
     };
     const check = () => {
-      if (!tappedAt || !drawn()) return requestAnimationFrame(check);
+      if (!drawn()) return requestAnimationFrame(check);
+      const drawnAt = performance.now();
+      performance.mark('tvr-drawn');
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now() - tappedAt);
+      channel.port1.onmessage = () => resolve({ tappedAt, drawnAt });
       channel.port2.postMessage(null);
     };
-    requestAnimationFrame(check);
+    addEventListener('touchend', (event) => {
+      tappedAt = event.timeStamp;
+      requestAnimationFrame(check);
+    }, { capture: true, once: true });
   });`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/**
+ * The end of the renderer task (the frame) that ran the `tvr-drawn` mark, in the page's clock:
+ * the mark's own time plus how long that task went on after it.
+ */
+function frameEnd(events: TraceEvent[], drawnAt: number): number {
+  const mark = events.find((e) => e.name === 'tvr-drawn');
+  if (!mark) throw new Error('the trace holds no tvr-drawn mark');
+  const task = events
+    .filter((e) => e.ph === 'X' && /RunTask$/.test(e.name) && e.pid === mark.pid && e.tid === mark.tid)
+    .filter((e) => e.ts <= mark.ts && mark.ts <= e.ts + (e.dur ?? 0))
+    .reduce((end, e) => Math.max(end, e.ts + (e.dur ?? 0)), 0);
+  if (!task) throw new Error('no task holds the tvr-drawn mark');
+  return drawnAt + (task - mark.ts) / 1000;
+}
+
+async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] }, transferMode: 'ReportEvents' });
+  // The renderers start recording a moment after the browser answers.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  try {
+    const result = await run();
+    return { result, events };
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+}
 
 // The plain page: rows of text, and a touch that ends on one adds a sliding layer over them.
 const plainPage = `
@@ -75,20 +129,24 @@ async function rowPoint(page: Page, selector: string, pick: number): Promise<{ x
 async function tap(page: Page, cdp: CDPSession, selector: string, pick: number, layer: string, throttle: number, filled: string[] = []): Promise<number> {
   await page.bringToFront();
   const point = await rowPoint(page, selector, pick);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const timed = page.evaluate(([s, f]) => window.tapToFrame(s, f), [layer, filled] as const);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await new Promise((resolve) => setTimeout(resolve, 60));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const ms = await Promise.race([
-    timed,
-    new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no ${layer} within 10 s of the tap`)), 10_000)),
-  ]).catch(async (error) => {
-    await page.screenshot({ path: 'e2e/screenshots/bench-row-tap-missed.png' });
-    throw error;
+  await page.evaluate(() => performance.clearMarks('tvr-drawn'));
+  const { result, events } = await traced(cdp, async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const timed = page.evaluate(([s, f]) => window.tapToFrame(s, f), [layer, filled] as const);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const times = await Promise.race([
+      timed,
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no ${layer} within 10 s of the tap`)), 10_000)),
+    ]).catch(async (error) => {
+      await page.screenshot({ path: 'e2e/screenshots/bench-row-tap-missed.png' });
+      throw error;
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return times;
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return ms;
+  return frameEnd(events, result.drawnAt) - result.tappedAt;
 }
 
 const rounds = Number(process.argv[2]) || 9;

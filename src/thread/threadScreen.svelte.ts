@@ -59,6 +59,27 @@ export interface ThreadScreenDeps {
   pushScreen: (screen: string, params?: Record<string, unknown>) => void;
   showToast: (message: string, type: ToastType) => void;
   haptic: (kind: HapticKind) => void;
+  /**
+   * Runs the screen's first load; answers a cancel. By default once the push's first frame is
+   * drawn: starting a request costs a few ms that frame need not wait for, and the answer waits
+   * for the slide anyway. Without it the load starts at mount.
+   */
+  startLoad?: (load: () => void) => () => void;
+}
+
+/** `run` in a task after the next frame, which is then drawn without it. */
+export function afterNextFrame(run: () => void): () => void {
+  // A hidden page draws no frames until it shows again: the work need not wait for that.
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+    const soon = setTimeout(run, 0);
+    return () => clearTimeout(soon);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 export const defaultThreadScreenDeps: ThreadScreenDeps = {
@@ -74,6 +95,7 @@ export const defaultThreadScreenDeps: ThreadScreenDeps = {
   pushScreen,
   showToast: (message, type) => void defaultToast(message, type),
   haptic: (kind) => void defaultHaptic(kind),
+  startLoad: afterNextFrame,
 };
 
 /** Actions after which the thread has left the list the user came from. */
