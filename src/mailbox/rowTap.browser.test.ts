@@ -28,6 +28,21 @@ const opened = () => nav.stacks.inbox.map((entry) => (entry.params.preview as { 
 /** The push's slide: a click the browser made of a tap would have come long before it ends. */
 const slid = () => Promise.all(pushed().flatMap((layer) => layer.getAnimations().map((a) => a.finished.catch(() => undefined))));
 
+/**
+ * Until the rows have stood still a while: the overview's cards arriving above the list move it,
+ * and a touch that lands as its list moves stops the list rather than opening a row.
+ */
+async function steady() {
+  const look = () => rows().map((row) => `${Math.round(row.getBoundingClientRect().top)}:${subjectOf(row)}`).join('|');
+  let last = look();
+  for (let still = 0; still < 4; ) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = look();
+    still = now === last && rows().length >= 3 ? still + 1 : 0;
+    last = now;
+  }
+}
+
 async function back() {
   navigateBack();
   await until(() => nav.stacks.inbox.length === 0 && pushed().length === 0 && !inbox().querySelector('.push-shield'));
@@ -47,6 +62,7 @@ afterAll(async () => {
 describe('a tap on an inbox row', () => {
   it('opens the conversation once on a touch tap, and on a mouse click and on Enter', async () => {
     await until(() => rows().length >= 3);
+    await steady();
     const clicks: EventTarget[] = [];
     const seen = (event: Event) => clicks.push(event.target!);
     window.addEventListener('click', seen, true);
