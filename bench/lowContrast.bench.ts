@@ -1,6 +1,6 @@
 // The contrast fix of dark mail (`fixLowContrastText`) on a 5,000-element newsletter in Chromium,
 // as a ratio to rendering the same document in the message frame without it, in the same run.
-import { createServer } from 'vite';
+import { startPageServer } from './pageServer.ts';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumMissing, findChromium } from '../scripts/chromium.ts';
 import type { ContrastRow } from './harness/lowContrast.ts';
@@ -14,10 +14,7 @@ if (!executablePath) {
   process.exit(1);
 }
 
-// No watching: an edit elsewhere in the tree would reload the page mid-run.
-const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1', hmr: false, watch: null } });
-await server.listen();
-const address = server.resolvedUrls?.local[0] ?? '';
+const { server, address } = await startPageServer(false);
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

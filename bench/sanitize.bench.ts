@@ -6,7 +6,7 @@
 // doubling may cost at most 2.5 times as much, and a deep body at most twice a flat one of the same
 // size. Both are ratios within the same run, so the machine's speed cancels out. Exits non-zero when
 // any goal is missed.
-import { createServer } from 'vite';
+import { startPageServer } from './pageServer.ts';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumMissing, findChromium } from '../scripts/chromium.ts';
 import type { ContentRow, PipelineRow } from './harness/content.ts';
@@ -37,20 +37,8 @@ if (!executablePath) {
   process.exit(1);
 }
 
-// No watching: an edit elsewhere in the tree would reload the page mid-run. Cross-origin isolation
-// gives the page a fine clock (5 µs, not 100 µs): a 10 KB mail takes about a millisecond.
-const server = await createServer({
-  logLevel: 'error',
-  server: {
-    port: 0,
-    host: '127.0.0.1',
-    hmr: false,
-    watch: null,
-    headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
-  },
-});
-await server.listen();
-const address = server.resolvedUrls?.local[0] ?? '';
+// A fine clock: a 10 KB mail takes about a millisecond.
+const { server, address } = await startPageServer(true);
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 let over = false;
 let failed = false;

@@ -1,5 +1,5 @@
 // The vault's encrypted slots against plain IndexedDB, in Chromium, in the same run.
-import { createServer } from 'vite';
+import { startPageServer } from './pageServer.ts';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumMissing, findChromium } from '../scripts/chromium.ts';
 
@@ -12,20 +12,7 @@ if (!executablePath) {
   process.exit(1);
 }
 
-// Cross-origin isolation gives the page a fine clock (5 µs, not 100 µs).
-const server = await createServer({
-  logLevel: 'error',
-  server: {
-    port: 0,
-    host: '127.0.0.1',
-    // No watching: an edit elsewhere in the tree would reload the page mid-run.
-    hmr: false,
-    watch: null,
-    headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
-  },
-});
-await server.listen();
-const address = server.resolvedUrls?.local[0] ?? '';
+const { server, address } = await startPageServer(true);
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 try {
   const page = await browser.newPage();
