@@ -93,11 +93,6 @@ async function looksOf(page: Page, shot: (stop: string) => Promise<void>, stop: 
   await overSettings();
 }
 
-async function threadIdOf(request: APIRequestContext, subject: string): Promise<string> {
-  const { threads } = await serviceGet(request, `/api/v1/threads?folder=all&limit=10&q=${encodeURIComponent(`subject:"${subject}"`)}`);
-  return threads[0].id;
-}
-
 async function accountsOf(request: APIRequestContext): Promise<AccountRecord[]> {
   const { accessToken } = await control(request, 'POST', '/__control/token');
   return (await control(request, 'GET', '/api/v1/accounts', undefined, accessToken)).accounts;
@@ -360,23 +355,27 @@ test('the demo user reads, answers, searches and sets up the app', async ({ page
   // The network goes half way: what was read stays readable, an archive waits in the queue.
   await phone.back(page);
   const inbox = page.locator('.tab-layer.current > .base-layer').getByRole('list').first();
-  await inbox.getByRole('button', { name: /Expense report for March/ }).click();
+  // The demo mailbox has more than one thread of this subject, and the list may hold several of
+  // its rows at once: the one read online is told by its sender and date.
+  const firstExpense = inbox.getByRole('button', { name: /Expense report for March/ }).first();
+  const expenseFrom = (await firstExpense.locator('.from').textContent()) ?? '';
+  const expenseTime = (await firstExpense.locator('.time').textContent()) ?? '';
+  await firstExpense.click();
   await expect(phone.top(page).getByRole('heading', { name: 'Expense report for March' })).toBeVisible();
   await phone.back(page);
   problems.networkFaults = true;
   await page.context().setOffline(true);
   await expect(page.locator('.tab-layer.current').getByText(/^Offline —/)).toBeVisible();
   await shot('offline-inbox');
-  const expenseRow = inbox.getByRole('button', { name: /Expense report for March/ });
-  const expenseFrom = await expenseRow.locator('.from').textContent();
-  const expenseTime = await expenseRow.locator('.time').textContent();
+  const expenseRow = inbox
+    .getByRole('button', { name: /Expense report for March/ })
+    .filter({ has: page.locator('.from', { hasText: expenseFrom }) })
+    .filter({ has: page.locator('.time', { hasText: expenseTime }) });
   await expenseRow.click();
   await expect(phone.top(page).getByRole('heading', { name: 'Expense report for March' })).toBeVisible();
   await expect(phone.top(page).locator('article').first()).toBeVisible();
   await shot('offline-thread');
-  // The demo mailbox has more than one thread of this subject: the archived row is told by its
-  // sender and date as well.
-  const expense = { subject: 'Expense report for March', from: expenseFrom ?? '', time: expenseTime ?? '' };
+  const expense = { subject: 'Expense report for March', from: expenseFrom, time: expenseTime };
   await phone.top(page).getByRole('toolbar', { name: 'Actions' }).getByRole('button', { name: 'Archive' }).click();
   await expect(page.getByRole('heading', { name: 'Expense report for March', level: 1 })).toHaveCount(0);
   const expenseRows = () =>
@@ -411,7 +410,11 @@ test('the demo user reads, answers, searches and sets up the app', async ({ page
   await settled(page);
   expect(await expenseRows()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { expenseMost: number }).expenseMost)).toBe(0);
-  const archived = await serviceGet(request, `/api/v1/threads/${await threadIdOf(request, 'Expense report for March')}`);
+  // At the service, the one thread of that subject and sender is archived.
+  const { threads: namesakes } = await serviceGet(request, `/api/v1/threads?folder=all&limit=10&q=${encodeURIComponent('subject:"Expense report for March"')}`);
+  const ours = (namesakes as { id: string; sender?: { name?: string } }[]).filter((t) => t.sender?.name === expenseFrom);
+  expect(ours).toHaveLength(1);
+  const archived = await serviceGet(request, `/api/v1/threads/${ours[0].id}`);
   expect(archived.thread.archived).toBe(true);
   await shot('back-online');
   problems.networkFaults = false;
