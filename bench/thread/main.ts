@@ -149,6 +149,12 @@ async function once(): Promise<Omit<ThreadBenchRow, 'bytes'>> {
     loadCachedThread: async () => null,
     afterTransition: async () => undefined,
     runThreadAction: async () => undefined,
+    // At once: the app waits a frame before asking, which is idle time, not work, and the loop
+    // below never yields to let a frame come.
+    startLoad: (load) => {
+      load();
+      return () => undefined;
+    },
   };
   host.replaceChildren();
   const tap = performance.now();
