@@ -136,6 +136,33 @@ describe('AppRoot', () => {
     await until(() => baseButton.textContent === 'Tapped 1');
   });
 
+  it('sends a screen popped part way through its slide back from where it stands', async () => {
+    pushScreen('thread', { id: 'popped-early' });
+    flushSync();
+    const [screen] = pushed('inbox');
+    await animated(screen);
+    const slide = running(screen)!;
+    slide.pause();
+    slide.currentTime = 90;
+    const standing = new DOMMatrix(getComputedStyle(screen).transform).m41;
+    expect(standing).toBeGreaterThan(0);
+
+    navigateBack();
+    flushSync();
+    // The way back is the part it came, so it takes less than a whole pop.
+    const length = await animated(screen);
+    expect(length).toBeGreaterThan(0);
+    expect(length).toBeLessThan(280);
+    const back = running(screen)!;
+    back.pause();
+    back.currentTime = 0;
+    expect(Math.abs(new DOMMatrix(getComputedStyle(screen).transform).m41 - standing)).toBeLessThan(1);
+    back.play();
+    await settled(screen);
+    await until(() => pushed('inbox').length === 0);
+    expect(layer('inbox')!.querySelector<HTMLElement>('.base-layer')!.inert).toBe(false);
+  });
+
   it('covers the screen below with an empty layer for a route without a screen', async () => {
     pushScreen('thread', { id: 'under' });
     pushScreen('nosuchroute');

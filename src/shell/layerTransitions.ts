@@ -1,8 +1,10 @@
+import { untrack } from 'svelte';
 import type { TransitionConfig } from 'svelte/transition';
 import { appState } from '../core/appState.svelte';
 import { nav, type TabName } from '../core/nav.svelte';
 
 const ENTER = cubicBezier(0.22, 1, 0.36, 1);
+const ENTER_CSS = 'cubic-bezier(0.22, 1, 0.36, 1)';
 const MODAL_EXIT = cubicBezier(0.4, 0, 1, 1);
 
 export const PUSH_MS = 360;
@@ -35,23 +37,66 @@ function slideOffset(): number {
   return viewport.width * (appState.lang === 'ar' ? -1 : 1);
 }
 
-export function pushIn(_node: Element, tab: TabName): TransitionConfig {
-  const offset = slideOffset();
-  return {
-    duration: duration(PUSH_MS, tab === nav.tab && nav.dir === 'forward'),
-    easing: ENTER,
-    css: (_t, u) => `transform: translate3d(${u * offset}px, 0, 0)`,
-  };
+/** The push slides that are still running, by layer: a pop part way through starts from there. */
+const slides = new WeakMap<Element, Animation>();
+/** Tab layers made before the present update: only a screen pushed onto one of them slides in. */
+const madeLayers = new WeakSet<Element>();
+
+/** On a tab layer: from the next turn on, screens pushed onto it slide in. */
+export function tabLayerMade(layer: Element): void {
+  queueMicrotask(() => madeLayers.add(layer));
+}
+
+/**
+ * A pushed screen slides in from the trailing edge, in one two-keyframe animation made at
+ * mount: the framework's transition would build its keyframes in the push's first frame.
+ * `placed` runs once the layer covers the screen below (at once when it does not slide). A layer
+ * drawn with its tab layer (a stack shown on the tab's first visit) does not slide and never calls it.
+ */
+export function slideIn(tab: TabName, placed: () => void): (node: Element) => () => void {
+  return (node) =>
+    untrack(() => {
+      const layer = node.closest('.tab-layer');
+      if (layer && !madeLayers.has(layer)) return () => undefined;
+      const ms = duration(PUSH_MS, tab === nav.tab && nav.dir === 'forward');
+      if (!ms) {
+        placed();
+        return () => undefined;
+      }
+      const slide = node.animate([{ transform: `translate3d(${slideOffset()}px, 0, 0)` }, { transform: 'translate3d(0px, 0, 0)' }], {
+        duration: ms,
+        easing: ENTER_CSS,
+      });
+      slides.set(node, slide);
+      slide.onfinish = () => {
+        slides.delete(node);
+        placed();
+      };
+      return () => {
+        slide.onfinish = null;
+        slide.cancel();
+        slides.delete(node);
+      };
+    });
 }
 
 export function pushOut(node: Element, tab: TabName): TransitionConfig {
   // A leaving layer takes no input while it slides away.
   (node as HTMLElement).inert = true;
   const offset = slideOffset();
+  // Still sliding in: it holds where it is and goes back from there, over the part it came.
+  const slide = slides.get(node);
+  slides.delete(node);
+  slide?.pause();
+  const shown = slide ? ENTER(Math.min(1, Number(slide.currentTime ?? 0) / PUSH_MS)) : 1;
   return {
-    duration: duration(POP_MS, tab === nav.tab),
+    duration: duration(POP_MS, tab === nav.tab) * shown,
     easing: ENTER,
-    css: (_t, u) => `transform: translate3d(${u * offset}px, 0, 0)`,
+    css: (_t, u) => {
+      // Ended in the task that starts the slide out, so no frame goes without one of the two.
+      slide?.cancel();
+      return `transform: translate3d(${(1 - shown + u * shown) * offset}px, 0, 0)`;
+    },
   };
 }
 

@@ -35,6 +35,7 @@ import {
   type RenderedMessage,
 } from './thread';
 import { currentDraft } from './cards/draftCard.svelte';
+import { afterNextFrame } from '../ui/nextFrame';
 
 export type ScreenAction = 'archive' | 'trash' | 'snooze' | 'unread' | 'star' | 'unstar';
 
@@ -65,21 +66,6 @@ export interface ThreadScreenDeps {
    * for the slide anyway. Without it the load starts at mount.
    */
   startLoad?: (load: () => void) => () => void;
-}
-
-/** `run` in a task after the next frame, which is then drawn without it. */
-export function afterNextFrame(run: () => void): () => void {
-  // A hidden page draws no frames until it shows again: the work need not wait for that.
-  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
-    const soon = setTimeout(run, 0);
-    return () => clearTimeout(soon);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 export const defaultThreadScreenDeps: ThreadScreenDeps = {
