@@ -7,7 +7,8 @@ const HINT = '//# allFunctionsCalledOnLoad';
 
 /** The chunks that hold the editor's kit and the editing library under it. */
 function isEditorChunk(ids: readonly string[]): boolean {
-  return ids.some((id) => /[\\/]compose[\\/]editor[\\/]kit\.ts$|[\\/]node_modules[\\/](@tiptap|prosemirror-)/.test(id));
+  // The kit's own scripts, not the stylesheet the composer shares with it.
+  return ids.some((id) => /[\\/]compose[\\/]editor[\\/][\w.-]+\.(?:ts|svelte)$|[\\/]node_modules[\\/](@tiptap|prosemirror-)/.test(id));
 }
 
 export function eagerCompileEditor(): Plugin {

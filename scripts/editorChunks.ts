@@ -17,7 +17,41 @@ const groups = [
   { name: 'editor-parts', test: pkg('@tiptap[\\\\/][a-z-]+|linkifyjs'), priority: 10 },
 ];
 
-const isEditorPart = (file: string) => groups.some((g) => g.name.startsWith('editor-') && file.includes(`/${g.name}-`));
+const kitModule = /[\\/]src[\\/]compose[\\/]editor[\\/]kit\.ts$/;
+
+interface Graph {
+  getModuleIds(): IterableIterator<string>;
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null;
+}
+
+/** What the kit's module imports that no other start of loading (an entry, another module
+ *  loaded on demand) reaches too. */
+function kitOnlyModules(graph: Graph): Set<string> {
+  const ids = [...graph.getModuleIds()];
+  const kit = ids.find((id) => kitModule.test(id));
+  const reach = (roots: string[]) => {
+    const seen = new Set<string>();
+    const stack = [...roots];
+    while (stack.length) {
+      const id = stack.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  if (!kit) return new Set();
+  const otherRoots = ids.filter((id) => {
+    const info = graph.getModuleInfo(id);
+    return id !== kit && !!info && (info.isEntry || info.dynamicImporters.length > 0);
+  });
+  const elsewhere = reach(otherRoots);
+  const only = reach([kit]);
+  for (const id of only) if (id === kit || elsewhere.has(id)) only.delete(id);
+  return only;
+}
+
+const isEditorPart = (file: string) => [...groups.map((g) => g.name), 'editor-kit'].some((name) => name.startsWith('editor-') && file.includes(`/${name}-`));
 
 /** The build's entries: the first-modules group would join all of theirs into one chunk. */
 function entryCount(config: UserConfig): number {
@@ -25,16 +59,43 @@ function entryCount(config: UserConfig): number {
   return typeof input === 'string' ? 1 : Array.isArray(input) ? input.length : Object.keys(input).length;
 }
 
+// The editing library defines each of its extensions at the top of a module that holds several;
+// the bundler cannot tell such a definition has no effect, so it kept those the body never uses
+// (task lists, character count, font families...). Marked free of effects, an unused one is left out.
+const libraryModule = /[\\/]node_modules[\\/]@tiptap[\\/]/;
+const extensionDefinition = /^((?:export )?(?:const|let|var) [\w$]+ = )([\w$]+\.create\()/gm;
+
 export function splitEditorChunks(): Plugin {
+  let kitOnly = new Set<string>();
   return {
     name: 'tavrel-split-editor-chunks',
     apply: 'build',
+    buildEnd() {
+      kitOnly = kitOnlyModules(this);
+    },
+    transform(code, id) {
+      if (!libraryModule.test(id) || !code.includes('.create(')) return null;
+      return { code: code.replace(extensionDefinition, '$1/* @__PURE__ */ $2'), map: null };
+    },
     config(config) {
       // A build of several pages keeps the bundler's own chunks, the kit in one.
       if (entryCount(config) > 1) return;
       return {
         build: {
-          rolldownOptions: { output: { codeSplitting: { groups } } },
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  ...groups,
+                  // The kit's own modules, and whatever only they need, beside the libraries: the
+                  // chunk the composer asks for is then only a door naming every part (below),
+                  // so all of them are fetched and parsed side by side. Nothing that another
+                  // screen imports goes in, else that screen would load the kit with it.
+                  { name: (id: string) => (kitOnly.has(id) ? 'editor-kit' : null), debugName: 'editor-kit', priority: 5, includeDependenciesRecursively: false },
+                ],
+              },
+            },
+          },
           // The kit's chunk asks for its parts itself, and the app's first chunk stays as small
           // as it was: no preload list names them.
           ...(config.build?.modulePreload === false
@@ -42,6 +103,36 @@ export function splitEditorChunks(): Plugin {
             : { modulePreload: { resolveDependencies: (_file: string, deps: string[]) => deps.filter((dep) => !isEditorPart(dep)) } }),
         },
       };
+    },
+    // The door names every part itself, in the order the kit's own chunk runs them, so that the
+    // browser asks for them all once it has read the door, not each once its importer is read.
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      for (const door of chunks) {
+        if (!door.isDynamicEntry || !kitModule.test(door.facadeModuleId ?? '')) continue;
+        const named: string[] = [];
+        const visit = (name: string) => {
+          const chunk = chunks.find((c) => c.fileName === name);
+          if (!chunk || !isEditorPart(name) || named.includes(name)) return;
+          chunk.imports.forEach(visit);
+          named.push(name);
+        };
+        door.imports.forEach(visit);
+        const added = named.filter((name) => !door.imports.includes(name));
+        if (!added.length) continue;
+        const dir = door.fileName.slice(0, door.fileName.lastIndexOf('/') + 1);
+        door.code = `${added.map((name) => `import"./${name.slice(dir.length)}";`).join('')}\n${door.code}`;
+        door.imports.unshift(...added);
+        // The map moves down by the added line.
+        const map = bundle[`${door.fileName}.map`];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const parsed = JSON.parse(map.source) as { mappings: string };
+          parsed.mappings = `;${parsed.mappings}`;
+          map.source = JSON.stringify(parsed);
+        } else if (door.map) {
+          door.map.mappings = `;${door.map.mappings}`;
+        }
+      }
     },
   };
 }
