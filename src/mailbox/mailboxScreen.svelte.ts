@@ -19,6 +19,7 @@ import { refreshWidget } from '../core/push/widget';
 import { isOfflineError, errorStatus } from '../core/failures';
 import type { SwipeAction } from '../ui/gestures/swipe';
 import { createSelection, type Selection } from './selection.svelte';
+import { afterNextFrame } from '../ui/nextFrame';
 
 export type InboxChoice = InboxTab | 'all';
 
@@ -545,7 +546,7 @@ export function senderAddressOf(thread: ThreadSummary, own: ReadonlySet<string>)
   return (thread.participants ?? []).find((p) => p.email && !own.has(p.email.toLowerCase()))?.email ?? '';
 }
 
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return run();
-  requestAnimationFrame(() => setTimeout(run, 0));
+/** What a row changes most dearly when the list refills it with another thread: its unread weight and its kind badge. */
+export function rowLook(row: Pick<ThreadSummary, 'unread' | 'kind'>): string {
+  return row.unread ? `u${row.kind ?? ''}` : (row.kind ?? '');
 }

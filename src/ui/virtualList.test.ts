@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firstRowAt, listOffsets, nearListEnd, RowSlots, visibleRange } from './virtualList';
 
-type Item = { id: string; head?: boolean };
+type Item = { id: string; head?: boolean; look?: string };
 const rows = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: `r${i}` }));
 const isHead = (item: Item) => !!item.head;
 
@@ -105,5 +105,23 @@ describe('RowSlots', () => {
     place(held, items, 0, 3);
     // slot 1 (r0) holds focus: it is let go instead, and r3 gets a new element
     expect(shown(place(held, items, 2, 6, (slot) => slot === 1)).sort()).toEqual(['0:h1@4', '2:r1@2', '3:r2@3', '4:r3@5']);
+  });
+
+  it('gives a row coming in the element that last drew its look, the others in order', () => {
+    // looks alternate a, b; the two rows leaving are a, b and the two coming in b, a
+    const items: Item[] = Array.from({ length: 8 }, (_, i) => ({ id: `r${i}`, look: i === 4 ? 'b' : i === 5 ? 'a' : i % 2 ? 'b' : 'a' }));
+    const look = (item: Item) => item.look;
+    const ids = new Set(items.map(key));
+    const slots = new RowSlots<Item>();
+    slots.place(items, 0, 4, key, isHead, (k) => ids.has(k as string), undefined, look);
+    const next = slots.place(items, 2, 6, key, isHead, (k) => ids.has(k as string), undefined, look);
+    // r0 (a) takes r5 (a), r1 (b) takes r4 (b), rather than in index order
+    expect(shown(next)).toEqual(['0:r5@5', '1:r4@4', '2:r2@2', '3:r3@3']);
+    // without a match the free elements go in order, and a header still only refills a header
+    const plain = new RowSlots<Item>();
+    const mixed: Item[] = [{ id: 'h0', head: true }, { id: 'x0', look: 'a' }, { id: 'x1', look: 'a' }, { id: 'h1', head: true }, { id: 'x2', look: 'c' }, { id: 'x3', look: 'd' }];
+    const all = new Set(mixed.map(key));
+    plain.place(mixed, 0, 3, key, isHead, (k) => all.has(k as string), undefined, look);
+    expect(shown(plain.place(mixed, 3, 6, key, isHead, (k) => all.has(k as string), undefined, look)).sort()).toEqual(['0:h1@3', '1:x2@4', '2:x3@5']);
   });
 });

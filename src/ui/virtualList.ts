@@ -70,7 +70,9 @@ export class RowSlots<T> {
 
   /**
    * The entries for the window [first, end). `inList` tells whether a key is still in the
-   * items; `keepOut` names elements that must not be refilled (focus or a swipe inside).
+   * items; `keepOut` names elements that must not be refilled (focus or a swipe inside);
+   * `look` sorts items by how their rows are drawn, so an item coming in takes an element that
+   * last drew its look when one is free (a row changing look restyles and repaints more).
    */
   place(
     items: readonly T[],
@@ -80,6 +82,7 @@ export class RowSlots<T> {
     isHeader: ((item: T) => boolean) | undefined,
     inList: (key: unknown) => boolean,
     keepOut: (slot: number) => boolean = () => false,
+    look?: (item: T) => unknown,
   ): SlotEntry<T>[] {
     const wanted = new Map<unknown, number>();
     for (let i = first; i < end; i++) wanted.set(key(items[i]), i);
@@ -99,14 +102,31 @@ export class RowSlots<T> {
       }
     }
     this.reused = [];
+    const refill = (old: SlotEntry<T>, item: T, index: number, head: boolean) => {
+      placed[this.#entries.indexOf(old)] = { slot: old.slot, item, index, head };
+      this.reused.push(old.slot);
+    };
+    let coming = [...wanted.values()];
+    if (look && spare.row.length > 0 && spare.row.length + wanted.size > 2) {
+      // Same look first; the rest then take the free elements in order, as without looks.
+      const looks = spare.row.map((entry) => look(entry.item));
+      coming = coming.filter((index) => {
+        const item = items[index];
+        if (isHeader?.(item)) return true;
+        const at = looks.indexOf(look(item));
+        if (at < 0) return true;
+        refill(spare.row.splice(at, 1)[0], item, index, false);
+        looks.splice(at, 1);
+        return false;
+      });
+    }
     const fresh: SlotEntry<T>[] = [];
-    for (const index of wanted.values()) {
+    for (const index of coming) {
       const item = items[index];
       const head = !!isHeader?.(item);
       const old = (head ? spare.head : spare.row).shift();
       if (old) {
-        placed[this.#entries.indexOf(old)] = { slot: old.slot, item, index, head };
-        this.reused.push(old.slot);
+        refill(old, item, index, head);
       } else {
         fresh.push({ slot: this.#next++, item, index, head });
       }
