@@ -1,6 +1,8 @@
 // Mounts and updates 1,000 thread rows in Chromium at 390×844 under 4× CPU throttling, in turns
 // with 1,000 bare rows that show the same texts in plain elements, and reports both per row.
-// Goal: a thread row costs at most 3× the bare row.
+// Goal: a thread row costs at most 3× the bare row. Also timed in the same turns, as a reference
+// and no goal: the row's look in plain elements (its weights, end ellipsis and unread dot), the
+// least any row drawing that look can cost.
 // Run: npx tsx bench/rows.bench.ts [rows] [throttle]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,27 +45,36 @@ try {
   await page.waitForFunction(() => typeof window.rowBench === 'function');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const runs = { row: { mount: [] as number[], update: [] as number[] }, bare: { mount: [] as number[], update: [] as number[] } };
-  // One warm-up each, then turns, so a change in the machine's speed falls on both alike.
-  await page.evaluate((n) => (window.rowBench(false, n), window.rowBench(true, n)), count);
+  type Side = { mount: number[]; update: number[] };
+  const runs: Record<'row' | 'bare' | 'look', Side> = {
+    row: { mount: [], update: [] },
+    bare: { mount: [], update: [] },
+    look: { mount: [], update: [] },
+  };
+  // One warm-up each, then turns in a rotating order, so a change in the machine's speed falls on all alike.
+  const kinds = ['row', 'bare', 'look'] as const;
+  await page.evaluate((n) => (window.rowBench('row', n), window.rowBench('bare', n), window.rowBench('look', n)), count);
   for (let i = 0; i < ROUNDS; i++) {
-    for (const bare of i % 2 ? [true, false] : [false, true]) {
-      const result = await page.evaluate(([b, n]) => window.rowBench(b, n), [bare, count] as const);
-      const side = bare ? runs.bare : runs.row;
-      side.mount.push(result.mountMs / count);
-      side.update.push(result.updateMs / count);
+    for (let k = 0; k < kinds.length; k++) {
+      const kind = kinds[(i + k) % kinds.length];
+      const result = await page.evaluate(([which, n]) => window.rowBench(which, n), [kind, count] as const);
+      runs[kind].mount.push(result.mountMs / count);
+      runs[kind].update.push(result.updateMs / count);
     }
   }
-  const line = (name: string, side: { mount: number[]; update: number[] }) =>
+  const line = (name: string, side: Side) =>
     `  ${name.padEnd(10)} mount ${(median(side.mount) * 1000).toFixed(0)} µs a row, update ${(median(side.update) * 1000).toFixed(0)} µs a row`;
-  const mountRatio = median(runs.row.mount) / median(runs.bare.mount);
-  const updateRatio = median(runs.row.update) / median(runs.bare.update);
+  const ratio = (kind: 'row' | 'look', of: 'mount' | 'update') => median(runs[kind][of]) / median(runs.bare[of]);
+  const mountRatio = ratio('row', 'mount');
+  const updateRatio = ratio('row', 'update');
   console.log(
     [
       `${count} rows, ${throttle}× CPU throttling, median of ${ROUNDS} turns`,
       line('ThreadRow', runs.row),
       line('bare row', runs.bare),
+      line('look alone', runs.look),
       `  mount ratio ${mountRatio.toFixed(2)}, update ratio ${updateRatio.toFixed(2)} (goal ≤ ${RATIO_GOAL})`,
+      `  the look alone in plain elements: mount ${ratio('look', 'mount').toFixed(2)}, update ${ratio('look', 'update').toFixed(2)} × the bare row (reference, no goal)`,
     ].join('\n'),
   );
   if (mountRatio > RATIO_GOAL || updateRatio > RATIO_GOAL) {

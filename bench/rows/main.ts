@@ -1,14 +1,14 @@
 // The row benchmark's page: mounts and updates N thread rows, or as many bare rows showing the
-// same texts, and times both; `rows.bench.ts` drives it.
+// same texts (or the row's look in plain elements), and times them; `rows.bench.ts` drives it.
 import { flushSync, mount, unmount } from 'svelte';
 import '../../src/styles/app.css';
 import type { ThreadSummary } from '../../src/core/mail/records';
 import RowsBench from './RowsBench.svelte';
-import { shown } from './rowsState.svelte';
+import { shown, type RowKind } from './rowsState.svelte';
 
 declare global {
   interface Window {
-    rowBench(bare: boolean, count: number): { mountMs: number; updateMs: number; mountLayoutMs: number; updateLayoutMs: number };
+    rowBench(kind: RowKind, count: number): { mountMs: number; updateMs: number; mountLayoutMs: number; updateLayoutMs: number };
   }
 }
 
@@ -36,10 +36,10 @@ function threads(count: number, round: number): ThreadSummary[] {
 
 const target = document.getElementById('app')!;
 
-window.rowBench = (bare, count) => {
+window.rowBench = (kind, count) => {
   const first = threads(count, 0);
   let t0 = performance.now();
-  shown.bare = bare;
+  shown.kind = kind;
   shown.threads = first;
   const app = mount(RowsBench, { target });
   flushSync();

@@ -1,4 +1,11 @@
 import type { ThreadSummary } from '../../src/core/mail/records';
 
-/** What the bench page shows; changed in place to time updates. */
-export const shown = $state<{ threads: ThreadSummary[]; bare: boolean }>({ threads: [], bare: false });
+export type RowKind = 'row' | 'bare' | 'look';
+
+/** What the bench page shows; changed in place to time updates. The threads are held raw, as the mailbox holds its list. */
+class Shown {
+  threads = $state.raw<ThreadSummary[]>([]);
+  kind = $state<RowKind>('row');
+}
+
+export const shown = new Shown();
