@@ -82,6 +82,42 @@ describe('VirtualList', () => {
     await until(inOrder, 1500);
   });
 
+  it('keeps few rows behind a fast scroll but every row in view drawn, and both sides again at rest or on a reversal', async () => {
+    await render({ count: 2_000 });
+    const list = document.querySelector<HTMLElement>('.tvr-vlist')!;
+    // Whole rows drawn above and below the viewport; throws if a row in view is missing.
+    const sides = () => {
+      const top = scroller().getBoundingClientRect().top - list.getBoundingClientRect().top;
+      const bottom = top + scroller().clientHeight;
+      const drawn = new Set(drawnRows().map((row) => Math.round(new DOMMatrix(getComputedStyle(row).transform).m42 / 84)));
+      for (let i = Math.max(0, Math.floor(top / 84)); i < Math.min(2_000, Math.ceil(bottom / 84)); i++) {
+        if (!drawn.has(i)) throw new Error(`row ${i} in view is not drawn`);
+      }
+      const ys = [...drawn].map((i) => i * 84);
+      return [ys.filter((y) => y + 84 <= top).length, ys.filter((y) => y >= bottom).length];
+    };
+    const fling = async (step: number, n: number) => {
+      for (let i = 0; i < n; i++) {
+        scroller().scrollTop += step;
+        await frames(1);
+        sides();
+      }
+    };
+
+    await fling(133, 30);
+    expect(sides()).toEqual([2, expect.any(Number)]);
+    expect(sides()[1]).toBeGreaterThanOrEqual(5);
+    await until(() => sides()[0] >= 6, 1000); // at rest
+    await fling(133, 10);
+    expect(sides()[0]).toBe(2);
+    scroller().scrollTop -= 133; // a reversal
+    await frames(1);
+    expect(sides()[1]).toBeGreaterThanOrEqual(5);
+    await fling(-133, 10);
+    expect(sides()[1]).toBe(2);
+    expect(sides()[0]).toBeGreaterThanOrEqual(5);
+  });
+
   it('places headers and rows by their measured heights', async () => {
     await render({ count: 50, headerEvery: 10 });
     expect(rowY('h0')).toBe(0);

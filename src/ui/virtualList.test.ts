@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstRowAt, listOffsets, nearListEnd, RowSlots, visibleRange } from './virtualList';
+import { firstRowAt, listOffsets, nearListEnd, overscanSides, RowSlots, ScrollLean, visibleRange } from './virtualList';
 
 type Item = { id: string; head?: boolean; look?: string };
 const rows = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: `r${i}` }));
@@ -44,6 +44,52 @@ describe('visibleRange', () => {
     [1e9, 9999],
   ])('firstRowAt(%d) is %d', (y, index) => {
     expect(firstRowAt(offsets, y)).toBe(index);
+  });
+});
+
+describe('leaning the window ahead of a fast scroll', () => {
+  // Scroll offsets (px) at times (ms), one frame apart unless said; the lean after the last.
+  it.each([
+    ['a first scroll is even', [[0, 0]], 0],
+    ['a fling down leans from its second move', [[0, 0], [133, 16], [266, 32]], 1],
+    ['a fling up leans up', [[5000, 0], [4867, 16], [4734, 32]], -1],
+    ['the first move after rest only learns the way', [[0, 0], [133, 500]], 0],
+    ['a slow drag stays even', [[0, 0], [4, 16], [8, 32]], 0],
+    ['a reversal evens at once', [[0, 0], [133, 16], [266, 32], [200, 48]], 0],
+    ['the new way leans again on its second frame', [[0, 0], [133, 16], [266, 32], [200, 48], [100, 64]], -1],
+    ['slowing below the speed evens', [[0, 0], [133, 16], [266, 32], [270, 48]], 0],
+    ['a scroll event that does not move keeps the lean', [[0, 0], [133, 16], [266, 32], [266, 40]], 1],
+    ['a pause longer than rest evens', [[0, 0], [133, 16], [266, 32], [400, 400]], 0],
+  ] as [string, [number, number][], number][])('%s', (_, moves, lean) => {
+    const leaning = new ScrollLean(150, 0.5);
+    let last = 0;
+    for (const [offset, time] of moves) last = leaning.scrolled(offset, time);
+    expect(last).toBe(lean);
+  });
+
+  it('evens out only once no scroll came for the rest time, and leans again from the next two moves', () => {
+    const leaning = new ScrollLean(150, 0.5);
+    leaning.scrolled(0, 0);
+    leaning.scrolled(133, 16);
+    expect(leaning.scrolled(266, 32)).toBe(1);
+    expect(leaning.restAt()).toBe(182);
+    expect(leaning.rest(100)).toBe(false);
+    expect(leaning.scrolled(399, 48)).toBe(1); // the fling went on
+    expect(leaning.rest(190)).toBe(false);
+    expect(leaning.rest(198)).toBe(true);
+    expect(leaning.scrolled(532, 206)).toBe(0);
+    expect(leaning.scrolled(665, 222)).toBe(1);
+  });
+
+  it('keeps the full overscan ahead and a short trail behind', () => {
+    expect(overscanSides(0, 6)).toEqual([6, 6]);
+    expect(overscanSides(1, 6)).toEqual([2, 6]);
+    expect(overscanSides(-1, 6)).toEqual([6, 2]);
+    expect(overscanSides(1, 1)).toEqual([1, 1]); // a trail is never longer than the overscan
+    const offsets = listOffsets(rows(10_000), undefined, 84, 36);
+    const top = 5000 * 84 + 10;
+    expect(visibleRange(offsets, top, 800, ...overscanSides(1, 6))).toEqual([4998, 5016]);
+    expect(visibleRange(offsets, top, 800, ...overscanSides(-1, 6))).toEqual([4994, 5012]);
   });
 });
 

@@ -31,14 +31,73 @@ export function firstRowAt(offsets: Offsets, y: number): number {
   return lo;
 }
 
-/** The window [first, end) of items to draw around the visible part. */
-export function visibleRange(offsets: Offsets, top: number, viewport: number, overscan = 6): [number, number] {
+/** The window [first, end) of items to draw around the visible part: `overscan` items above it, `below` under it. */
+export function visibleRange(offsets: Offsets, top: number, viewport: number, overscan = 6, below = overscan): [number, number] {
   const n = offsets.length - 1;
   if (n <= 0) return [0, 0];
   return [
     Math.max(0, firstRowAt(offsets, top) - overscan),
-    Math.min(n, firstRowAt(offsets, top + viewport) + 1 + overscan),
+    Math.min(n, firstRowAt(offsets, top + viewport) + 1 + below),
   ];
+}
+
+/** Which way the window leans: 1 ahead downwards, -1 ahead upwards, 0 even. */
+export type Lean = -1 | 0 | 1;
+
+/** Items drawn [above, below] the viewport for a lean: the trail behind a fast scroll is short. */
+export function overscanSides(lean: Lean, overscan: number, trail = 2): [number, number] {
+  const behind = Math.min(trail, overscan);
+  return lean > 0 ? [behind, overscan] : lean < 0 ? [overscan, behind] : [overscan, overscan];
+}
+
+/**
+ * Follows the scroll offset to lean the window ahead of a fast scroll in one direction. Every
+ * drawn row costs the compositor each frame, and rows behind a fling are never seen again;
+ * a reversal or a pause evens the window out, as the next move may go either way.
+ */
+export class ScrollLean {
+  #offset: number | undefined;
+  #time = 0;
+  #way = 0;
+  #lean: Lean = 0;
+
+  /** `restMs` without a scroll counts as rest; `fast` (px per ms) is the least speed that leans. */
+  constructor(
+    readonly restMs = 150,
+    readonly fast = 0.5,
+  ) {}
+
+  /** The lean after a scroll to `offset` at `time` (ms). */
+  scrolled(offset: number, time: number): Lean {
+    const last = this.#offset;
+    const gap = time - this.#time;
+    this.#offset = offset;
+    this.#time = time;
+    if (last === undefined || gap > this.restMs) {
+      this.#way = Math.sign(offset - (last ?? offset));
+      return (this.#lean = 0);
+    }
+    const delta = offset - last;
+    if (delta === 0) return this.#lean;
+    const way = Math.sign(delta);
+    const steady = way === this.#way;
+    this.#way = way;
+    const quick = Math.abs(delta) / Math.max(gap, 1) >= this.fast;
+    return (this.#lean = steady && quick ? (way as Lean) : 0);
+  }
+
+  /** Evens the window out once no scroll came for `restMs` by `time`; whether the scroll rests. */
+  rest(time: number): boolean {
+    if (time - this.#time < this.restMs) return false;
+    this.#lean = 0;
+    this.#way = 0;
+    return true;
+  }
+
+  /** When `rest` should be asked again. */
+  restAt(): number {
+    return this.#time + this.restMs;
+  }
 }
 
 export function nearListEnd(offsets: Offsets, top: number, viewport: number, margin: number): boolean {
