@@ -3,15 +3,13 @@
 // the chunk the body first takes typing in a plain field; when the editor has taken over what
 // was typed there is reported beside it.
 import { build, preview } from 'vite';
-import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { chromium } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, chromiumMissing, findChromium } from '../scripts/chromium.ts';
-import { eagerCompileEditor } from '../scripts/eagerCompile.ts';
-import { splitEditorChunks } from '../scripts/editorChunks.ts';
+import { editorPagePlugins, pageDefines } from './editorPages.ts';
 
 const COLD_GOAL_MS = 300;
 const WARM_GOAL_MS = 100;
@@ -30,8 +28,8 @@ await build({
   logLevel: 'error',
   configFile: false,
   // The editor's chunks are built as the app builds them.
-  plugins: [svelte(), splitEditorChunks(), eagerCompileEditor()],
-  define: { __SERVICE_ORIGIN__: '""', __APP_VERSION__: '"bench"', __APP_STORE_URL__: '""' },
+  plugins: editorPagePlugins(),
+  define: pageDefines,
   build: { outDir, emptyOutDir: true, target: 'es2022' },
 });
 

@@ -1,7 +1,6 @@
 // The body editor loads on demand: its chunk's gzipped size, and the time from asking for it to
 // a focused editor under 4x CPU throttling, beside loading an empty chunk in the same run.
 import { build, preview } from 'vite';
-import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { chromium } from 'playwright-core';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,8 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromiumArgs, chromiumMissing, findChromium } from '../scripts/chromium.ts';
-import { eagerCompileEditor } from '../scripts/eagerCompile.ts';
-import { splitEditorChunks } from '../scripts/editorChunks.ts';
+import { editorPagePlugins, pageDefines } from './editorPages.ts';
 
 const CHUNK_BUDGET = 160 * 1024;
 const READY_GOAL_MS = 300;
@@ -28,8 +26,8 @@ const result = await build({
   root,
   logLevel: 'error',
   configFile: false,
-  plugins: [svelte(), splitEditorChunks(), eagerCompileEditor()],
-  define: { __SERVICE_ORIGIN__: '""', __APP_VERSION__: '"bench"', __APP_STORE_URL__: '""' },
+  plugins: editorPagePlugins(),
+  define: pageDefines,
   build: { outDir, emptyOutDir: true, target: 'es2022', modulePreload: false },
 });
 

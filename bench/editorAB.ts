@@ -9,13 +9,11 @@
 //   MARKS=1     (with build) each chunk notes when it has run; compare then reports the time
 //               until the first editor chunk has run, and from then until the last has
 import { build, preview, type Plugin } from 'vite';
-import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { chromium } from 'playwright-core';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
-import { eagerCompileEditor } from '../scripts/eagerCompile.ts';
-import { splitEditorChunks } from '../scripts/editorChunks.ts';
+import { editorPagePlugins, pageDefines } from './editorPages.ts';
 
 const [mode, ...dirs] = process.argv.slice(2);
 const root = join(dirname(fileURLToPath(import.meta.url)), 'editor');
@@ -36,8 +34,8 @@ if (mode === 'build') {
     root,
     logLevel: 'error',
     configFile: false,
-    plugins: [svelte(), splitEditorChunks(), eagerCompileEditor(), ...(process.env.MARKS ? [chunkMarks()] : [])],
-    define: { __SERVICE_ORIGIN__: '""', __APP_VERSION__: '"bench"', __APP_STORE_URL__: '""' },
+    plugins: [...editorPagePlugins(), ...(process.env.MARKS ? [chunkMarks()] : [])],
+    define: pageDefines,
     build: { outDir: dirs[0], emptyOutDir: true, target: 'es2022', modulePreload: false },
   });
   process.exit(0);

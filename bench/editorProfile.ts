@@ -7,15 +7,13 @@
 //   RATE=n        CPU throttling rate (4); at 1, profiles are not skewed by the throttling's pauses
 //   CATS=a,b      trace categories
 import { build, preview } from 'vite';
-import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { chromium } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
-import { eagerCompileEditor } from '../scripts/eagerCompile.ts';
-import { splitEditorChunks } from '../scripts/editorChunks.ts';
+import { editorPagePlugins, pageDefines } from './editorPages.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), 'editor');
 const kept = process.env.DIR;
@@ -29,8 +27,8 @@ if (!kept) {
     root,
     logLevel: 'error',
     configFile: false,
-    plugins: [svelte(), splitEditorChunks(), eagerCompileEditor()],
-    define: { __SERVICE_ORIGIN__: '""', __APP_VERSION__: '"bench"', __APP_STORE_URL__: '""' },
+    plugins: editorPagePlugins(),
+    define: pageDefines,
     build: { outDir, emptyOutDir: true, target: 'es2022', modulePreload: false, minify: !process.env.PLAIN },
   });
 }

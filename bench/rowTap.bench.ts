@@ -7,6 +7,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { serveApp } from './app/serve.ts';
 import { inboxRow, median, openPhone, signIn } from './app/session.ts';
+import { tapTimer } from './tapTimer.ts';
 
 const GOAL_MS = 50;
 
@@ -20,40 +21,6 @@ declare global {
     tapToFrame(selector: string, filled?: string[]): Promise<{ tappedAt: number; drawnAt: number }>;
   }
 }
-
-// A script text, not a function: the runner's compiler would add helpers the page lacks. The
-// check runs at each frame's start, so the frame that finds the layer is the one that draws it.
-// Two things a page cannot time well itself are left to the trace (see `frameEnd`):
-// - The checks start with the touch's end, not before: the driver's Input.dispatchTouchEvent
-//   holds each touch until the page has drawn a frame and dates it from when it asked, so a frame
-//   loop running before the touch charged the page's idle frames to the tap (a trace showed the
-//   touchend waiting ~10 ms longer in the browser for the app's page than for the plain one).
-// - Where that frame ends: a task posted from it runs only after whatever the page's scheduler
-//   puts first (the next frames, timers), which charged the app up to ~25 ms of work done after
-//   its first frame.
-const timer = `
-  window.tapToFrame = (selector, filled = []) => new Promise((resolve) => {
-    let tappedAt = 0;
-    const drawn = () => {
-      const layer = document.querySelector(selector);
-      return !!layer && filled.every((inner) => {
-        const el = layer.querySelector(inner);
-        return !!el && el.textContent.trim() !== '' && el.getClientRects().length > 0;
-      });
-    };
-    const check = () => {
-      if (!drawn()) return requestAnimationFrame(check);
-      const drawnAt = performance.now();
-      performance.mark('tvr-drawn');
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve({ tappedAt, drawnAt });
-      channel.port2.postMessage(null);
-    };
-    addEventListener('touchend', (event) => {
-      tappedAt = event.timeStamp;
-      requestAnimationFrame(check);
-    }, { capture: true, once: true });
-  });`;
 
 interface TraceEvent {
   name: string;
@@ -156,7 +123,7 @@ const phone = await openPhone();
 try {
   const { page, context, cdp } = phone;
   await signIn(page, served.app);
-  await page.evaluate(timer);
+  await page.evaluate(tapTimer);
   // The root loads the conversation's module once idle after start-up, as a user's first tap finds it.
   await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => /ThreadScreen/.test(r.name)), null, { timeout: 30_000 });
   await page.waitForTimeout(1000);
@@ -164,7 +131,7 @@ try {
   const plain = await context.newPage();
   await plain.goto(served.blank);
   await plain.evaluate(plainPage);
-  await plain.evaluate(timer);
+  await plain.evaluate(tapTimer);
   const plainCdp = await context.newCDPSession(plain);
 
   const app: number[] = [];

@@ -22,6 +22,7 @@ import { createServiceApp } from '../mock-service/app.ts';
 import { createServiceState } from '../mock-service/state.ts';
 import { demoPassword } from './app/serve.ts';
 import { inboxRow, median, openPhone, signIn } from './app/session.ts';
+import { tapTimer } from './tapTimer.ts';
 
 const args = process.argv.slice(2);
 const abAt = args.indexOf('--ab');
@@ -42,30 +43,6 @@ interface TraceEvent {
   // Each event name carries its own shape of arguments, read loosely here.
   args?: any;
 }
-
-const timer = `
-  window.tapToFrame = (selector, filled = []) => new Promise((resolve) => {
-    let tappedAt = 0;
-    const drawn = () => {
-      const layer = document.querySelector(selector);
-      return !!layer && filled.every((inner) => {
-        const el = layer.querySelector(inner);
-        return !!el && el.textContent.trim() !== '' && el.getClientRects().length > 0;
-      });
-    };
-    const check = () => {
-      if (!drawn()) return requestAnimationFrame(check);
-      const drawnAt = performance.now();
-      performance.mark('tvr-drawn');
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve({ tappedAt, drawnAt });
-      channel.port2.postMessage(null);
-    };
-    addEventListener('touchend', (event) => {
-      tappedAt = event.timeStamp;
-      requestAnimationFrame(check);
-    }, { capture: true, once: true });
-  });`;
 
 async function serveRoot(root: string, outDir: string): Promise<string> {
   await build({
@@ -350,7 +327,7 @@ try {
     const page = i === 0 ? phone.page : await phone.context.newPage();
     const cdp = i === 0 ? phone.cdp : await phone.context.newCDPSession(page);
     await signIn(page, urls[i]);
-    await page.evaluate(timer);
+    await page.evaluate(tapTimer);
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => /ThreadScreen/.test(r.name)), null, { timeout: 30_000 });
     builts.push({ name: roots[i][0], page, cdp, maps: new Map(), origin: new URL(urls[i]).origin, times: [], totals: new Map(), js: new Map() });
   }
