@@ -7,7 +7,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { serveApp } from './app/serve.ts';
 import { inboxRow, median, openPhone, signIn } from './app/session.ts';
-import { tapTimer } from './tapTimer.ts';
+import { tapTimer, type TraceEvent } from './tapTimer.ts';
 
 const GOAL_MS = 50;
 
@@ -20,15 +20,6 @@ declare global {
      */
     tapToFrame(selector: string, filled?: string[]): Promise<{ tappedAt: number; drawnAt: number }>;
   }
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
 }
 
 /**

@@ -22,7 +22,7 @@ import { createServiceApp } from '../mock-service/app.ts';
 import { createServiceState } from '../mock-service/state.ts';
 import { demoPassword } from './app/serve.ts';
 import { inboxRow, median, openPhone, signIn } from './app/session.ts';
-import { tapTimer } from './tapTimer.ts';
+import { tapTimer, type TraceEvent } from './tapTimer.ts';
 
 const args = process.argv.slice(2);
 const abAt = args.indexOf('--ab');
@@ -32,17 +32,6 @@ const tree = new Map<string, number>();
 const selectorTimes = new Map<string, { us: number; attempts: number; matches: number }>();
 const rounds = Number(args.find((a) => /^\d+$/.test(a))) || 6;
 const throttle = Number(process.env.THROTTLE ?? 4);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  // Each event name carries its own shape of arguments, read loosely here.
-  args?: any;
-}
 
 async function serveRoot(root: string, outDir: string): Promise<string> {
   await build({

@@ -33,3 +33,16 @@ export const tapTimer = `
       requestAnimationFrame(check);
     }, { capture: true, once: true });
   });`;
+
+/** A trace event as Chromium writes it. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  // Each event name carries its own shape of arguments, read loosely where they are read.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  args?: any;
+}
