@@ -41,10 +41,30 @@ function slideOffset(): number {
 const slides = new WeakMap<Element, Animation>();
 /** Tab layers made before the present update: only a screen pushed onto one of them slides in. */
 const madeLayers = new WeakSet<Element>();
+/** The newest layer of each tab, by its name. */
+const tabLayers = new Map<string, Element>();
 
 /** On a tab layer: from the next turn on, screens pushed onto it slide in. */
 export function tabLayerMade(layer: Element): void {
+  const tab = layer.getAttribute('data-tab');
+  if (tab) tabLayers.set(tab, layer);
   queueMicrotask(() => madeLayers.add(layer));
+}
+
+/** Whether a screen pushed now onto `tab`'s layer (made in an earlier turn) slides in. */
+function slidesOnto(tab: TabName): boolean {
+  return tab === nav.tab && nav.dir === 'forward' && !reducedMotion();
+}
+
+/**
+ * Whether the screen pushed onto the current tab in this update slides in: what stands at the
+ * edge it comes from stays off screen for the slide's first frames. Asked while the screen is made.
+ */
+export function pushSlidesIn(): boolean {
+  return untrack(() => {
+    const layer = tabLayers.get(nav.tab);
+    return !!layer?.isConnected && madeLayers.has(layer) && slidesOnto(nav.tab);
+  });
 }
 
 /**
@@ -58,13 +78,12 @@ export function slideIn(tab: TabName, placed: () => void): (node: Element) => ()
     untrack(() => {
       const layer = node.closest('.tab-layer');
       if (layer && !madeLayers.has(layer)) return () => undefined;
-      const ms = duration(PUSH_MS, tab === nav.tab && nav.dir === 'forward');
-      if (!ms) {
+      if (!slidesOnto(tab)) {
         placed();
         return () => undefined;
       }
       const slide = node.animate([{ transform: `translate3d(${slideOffset()}px, 0, 0)` }, { transform: 'translate3d(0px, 0, 0)' }], {
-        duration: ms,
+        duration: PUSH_MS,
         easing: ENTER_CSS,
       });
       slides.set(node, slide);

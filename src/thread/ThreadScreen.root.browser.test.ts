@@ -66,6 +66,27 @@ describe('the pushed conversation', () => {
     await until(() => !document.querySelector('.pushed-layer'));
   });
 
+  it('fills the bar and lets the page scroll while the layer is still at the start of its slide', async () => {
+    const { threads } = await searchThreads('');
+    const row = threads.find((t) => t.subject && t.sender)!;
+    pushScreen('thread', { id: row.id, preview: row });
+    flushSync();
+    const layer = document.querySelector<HTMLElement>('.tab-layer[data-tab="inbox"] .pushed-layer[data-screen="thread"]')!;
+    const [slide] = layer.getAnimations();
+    expect(slide).toBeDefined();
+    slide.pause();
+    const bar = () => layer.querySelector<HTMLElement>('.tvr-bar')!;
+    await until(() => !!bar().querySelector('[aria-label="Archive"]') && !!bar().querySelector('[aria-label="More"]'));
+    expect(bar().querySelector('.tvr-bar-title-text')?.textContent).toBe(row.subject);
+    // The page scrolls again once the bar is whole.
+    expect(getComputedStyle(layer.querySelector('.tvr-scroll')!).overflowY).toBe('auto');
+    expect(slide.currentTime).toBe(0);
+    slide.play();
+    await settled(layer);
+    layer.querySelector<HTMLButtonElement>('.tvr-back')!.click();
+    await until(() => !document.querySelector('.pushed-layer'));
+  });
+
   it('opens over the inbox, marks an unread thread read, and Archive leaves it at once', async () => {
     // Any unread thread: other files of the run share the service and read some.
     const { threads } = await searchThreads('is:unread');
