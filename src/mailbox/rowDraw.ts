@@ -62,6 +62,27 @@ function modelOf(key: string, build: () => HTMLElement): HTMLElement {
   return found;
 }
 
+/** What a kind badge's model says, read once: a badge changing kind compares and writes these. */
+interface KindLook {
+  badge: string;
+  icon: string;
+  name: string;
+  label: string;
+}
+
+const kindLooks = new Map<string, KindLook>();
+
+function kindLookOf(key: string, build: () => HTMLElement): KindLook {
+  let found = kindLooks.get(key);
+  if (!found) {
+    const made = modelOf(key, build);
+    const icon = made.firstElementChild as HTMLElement;
+    found = { badge: made.className, icon: icon.className, name: icon.dataset.icon ?? '', label: icon.getAttribute('aria-label') ?? '' };
+    kindLooks.set(key, found);
+  }
+  return found;
+}
+
 function model(key: string, build: () => HTMLElement): HTMLElement {
   return modelOf(key, build).cloneNode(true) as HTMLElement;
 }
@@ -171,10 +192,12 @@ export class RowDrawer {
   #chips = false;
   #letters: HTMLElement | null = null;
   #lettersText: Text | null = null;
+  #lettersClass = '';
   #hueOf: string | null = null;
   #hue = '';
   #badge = '';
   #kind: HTMLElement | null = null;
+  #kindLook: KindLook | null = null;
   #tick: HTMLElement | null = null;
   #dot: HTMLElement | null = null;
   #fromKey: string | null = null;
@@ -255,7 +278,7 @@ export class RowDrawer {
         this.#hue = hueClass(avatarHue(sender.email || name || ''));
       }
       const className = `avatar letters ${this.#hue}${look.lettersHidden ? ' hidden' : ''}`;
-      if (letters.className !== className) letters.className = className;
+      if (className !== this.#lettersClass) letters.className = this.#lettersClass = className;
       place(parts.picture, letters, true, parts.picture.firstChild);
     } else if (this.#letters) {
       place(parts.picture, this.#letters, false);
@@ -274,18 +297,22 @@ export class RowDrawer {
         return node;
       };
       if (style && badge && was) {
-        // Another kind in the same place: the badge's classes and label change, its elements stay.
-        const made = modelOf(`kind|${badge}|${lang}`, build);
+        // Another kind in the same place: the badge's classes and label change, its elements stay,
+        // and only what differs from the kind drawn there is written.
+        const made = kindLookOf(`kind|${badge}|${lang}`, build);
+        const drawn = this.#kindLook!;
         const icon = was.firstElementChild as HTMLElement;
-        const madeIcon = made.firstElementChild as HTMLElement;
-        was.className = made.className;
-        icon.className = madeIcon.className;
-        icon.dataset.icon = madeIcon.dataset.icon;
-        icon.setAttribute('aria-label', madeIcon.getAttribute('aria-label') ?? '');
+        if (made.badge !== drawn.badge) was.className = made.badge;
+        if (made.icon !== drawn.icon) icon.className = made.icon;
+        if (made.name !== drawn.name) icon.dataset.icon = made.name;
+        if (made.label !== drawn.label) icon.setAttribute('aria-label', made.label);
         this.#kind = was;
+        this.#kindLook = made;
       } else if (style && badge) {
         was?.remove();
-        const node = (this.#kind = model(`kind|${badge}|${lang}`, build));
+        const key = `kind|${badge}|${lang}`;
+        this.#kindLook = kindLookOf(key, build);
+        const node = (this.#kind = model(key, build));
         // Before the tick, should both ever stand there.
         parts.picture.insertBefore(node, this.#tick?.parentNode === parts.picture ? this.#tick : null);
       } else {

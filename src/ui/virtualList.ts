@@ -123,6 +123,8 @@ export interface SlotEntry<T> {
 export class RowSlots<T> {
   /** The current entries, in the order their elements stand in the document. */
   #entries: SlotEntry<T>[] = [];
+  /** The items the entries were placed from. */
+  #items: readonly T[] | null = null;
   #next = 0;
   /** Elements given to another item by the last `place`. */
   reused: number[] = [];
@@ -143,30 +145,51 @@ export class RowSlots<T> {
     keepOut: (slot: number) => boolean = () => false,
     look?: (item: T) => unknown,
   ): SlotEntry<T>[] {
-    const wanted = new Map<unknown, number>();
-    for (let i = first; i < end; i++) wanted.set(key(items[i]), i);
     const placed: (SlotEntry<T> | undefined)[] = [];
     const spare: { row: SlotEntry<T>[]; head: SlotEntry<T>[] } = { row: [], head: [] };
-    for (const entry of this.#entries) {
-      const k = key(entry.item);
-      const index = wanted.get(k);
-      if (index !== undefined) {
-        wanted.delete(k);
-        const item = items[index];
-        placed.push(item === entry.item && index === entry.index ? entry : { ...entry, item, index });
-      } else {
-        // A free element keeps its place in the document until it is refilled.
-        placed.push(undefined);
-        if (inList(k) && !keepOut(entry.slot)) (entry.head ? spare.head : spare.row).push(entry);
+    // A free element keeps its place in the document until it is refilled.
+    const free = (entry: SlotEntry<T>, inItems: boolean) => {
+      placed.push(undefined);
+      if (inItems && !keepOut(entry.slot)) (entry.head ? spare.head : spare.row).push(entry);
+    };
+    let coming: number[];
+    if (items === this.#items) {
+      // The same items (a scroll): every entry still stands at its index, so the window's indices
+      // tell which stay, without looking up a key for each.
+      const taken = new Uint8Array(end - first);
+      for (const entry of this.#entries) {
+        if (entry.index >= first && entry.index < end) {
+          taken[entry.index - first] = 1;
+          placed.push(entry);
+        } else {
+          free(entry, true);
+        }
       }
+      coming = [];
+      for (let i = first; i < end; i++) if (!taken[i - first]) coming.push(i);
+    } else {
+      const wanted = new Map<unknown, number>();
+      for (let i = first; i < end; i++) wanted.set(key(items[i]), i);
+      for (const entry of this.#entries) {
+        const k = key(entry.item);
+        const index = wanted.get(k);
+        if (index !== undefined) {
+          wanted.delete(k);
+          const item = items[index];
+          placed.push(item === entry.item && index === entry.index ? entry : { ...entry, item, index });
+        } else {
+          free(entry, inList(k));
+        }
+      }
+      coming = [...wanted.values()];
     }
+    this.#items = items;
     this.reused = [];
     const refill = (old: SlotEntry<T>, item: T, index: number, head: boolean) => {
       placed[this.#entries.indexOf(old)] = { slot: old.slot, item, index, head };
       this.reused.push(old.slot);
     };
-    let coming = [...wanted.values()];
-    if (look && spare.row.length > 0 && spare.row.length + wanted.size > 2) {
+    if (look && spare.row.length > 0 && spare.row.length + coming.length > 2) {
       // Same look first; the rest then take the free elements in order, as without looks.
       const looks = spare.row.map((entry) => look(entry.item));
       coming = coming.filter((index) => {
