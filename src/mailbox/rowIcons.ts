@@ -14,13 +14,21 @@ interface IconLook {
 
 const classes = new Map<string, string>();
 
+function solidOf(name: string, filled: boolean): string {
+  return filled && Object.hasOwn(filledIcons, name) ? filledIcons[name as keyof typeof filledIcons] : '';
+}
+
+function outlinesOf(name: string): readonly string[] {
+  return Object.hasOwn(outlineIcons, name) ? outlineIcons[name as keyof typeof outlineIcons] : [];
+}
+
 function drawing(name: string, { stroke = 1.8, filled = false }: IconLook): string {
-  const solid = filled && Object.hasOwn(filledIcons, name) ? filledIcons[name as keyof typeof filledIcons] : '';
+  const solid = solidOf(name, filled);
   let body = '';
   if (solid) {
     body = `<path d="${solid}" fill="#000" fill-rule="evenodd"/>`;
-  } else if (Object.hasOwn(outlineIcons, name)) {
-    const paths = outlineIcons[name as keyof typeof outlineIcons].map((d) => `<path d="${d}"/>`).join('');
+  } else if (outlinesOf(name).length) {
+    const paths = outlinesOf(name).map((d) => `<path d="${d}"/>`).join('');
     body = `<g fill="none" stroke="#000" stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round">${paths}</g>`;
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`;
@@ -30,27 +38,120 @@ type Look = readonly [name: string, look: IconLook];
 
 const keyOf = (name: string, look: IconLook) => `${name}|${look.size}|${look.stroke ?? ''}|${look.filled ? 1 : 0}`;
 
+// Room between two drawings of a sheet's bitmap (in px, rounded up to whole device pixels), so that
+// one drawn between pixels takes in none of its neighbour.
+const GAP = 2;
+
+interface Sheet {
+  style: HTMLStyleElement;
+  looks: [made: string, name: string, look: IconLook][];
+}
+
+const sheets: Sheet[] = [];
+let drawnAt = 0;
+
+const maskRule = (made: string, { size }: IconLook, image: string, place: string) =>
+  `.${made}{width:${size}px;height:${size}px;background-color:currentColor;` +
+  `-webkit-mask:${image} ${place} no-repeat;mask:${image} ${place} no-repeat}`;
+
+const svgRule = (made: string, name: string, look: IconLook) =>
+  maskRule(made, look, `url("data:image/svg+xml,${encodeURIComponent(drawing(name, look))}")`, 'center/100% 100%');
+
+/**
+ * The sheet's drawings side by side in one bitmap at the screen's pixel density. A mask of an SVG
+ * image draws that image again each time its element is painted, and a refilled row paints its
+ * badge anew; a bitmap is drawn once. A look whose side is no whole number of device pixels keeps
+ * its SVG image (a bitmap would be scaled); none at all without a canvas to draw on.
+ */
+function bitmapRules(sheet: Sheet, scale: number): string | null {
+  if (typeof Path2D === 'undefined') return null;
+  const fits = sheet.looks.filter(([, , look]) => Number.isInteger(look.size * scale));
+  if (!fits.length) return null;
+  // Places in device pixels, so that every drawing starts on a whole one.
+  const gap = Math.ceil(GAP * scale);
+  const width = fits.reduce((sum, [, , look]) => sum + look.size * scale + gap, 0);
+  const height = Math.max(...fits.map(([, , look]) => look.size)) * scale;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const pen = canvas.getContext('2d');
+  if (!pen) return null;
+  let x = 0;
+  for (const [, name, { size, stroke = 1.8, filled = false }] of fits) {
+    const unit = (size * scale) / 24;
+    pen.setTransform(unit, 0, 0, unit, x, 0);
+    const solid = solidOf(name, filled);
+    if (solid) {
+      pen.fill(new Path2D(solid), 'evenodd');
+    } else {
+      pen.lineWidth = stroke;
+      pen.lineCap = 'round';
+      pen.lineJoin = 'round';
+      for (const d of outlinesOf(name)) pen.stroke(new Path2D(d));
+    }
+    x += size * scale + gap;
+  }
+  const image = `url("${canvas.toDataURL()}")`;
+  let rules = '';
+  x = 0;
+  for (const [made, name, look] of sheet.looks) {
+    if (!fits.some(([fit]) => fit === made)) {
+      rules += svgRule(made, name, look);
+      continue;
+    }
+    rules += maskRule(made, look, image, `${-x / scale}px 0/${width / scale}px ${height / scale}px`);
+    x += look.size * scale + gap;
+  }
+  return rules;
+}
+
+/** Swaps a sheet's SVG images for its bitmap, once the app is idle: not in the way of the first rows. */
+function drawLater(sheet: Sheet): void {
+  if (typeof Path2D === 'undefined') return;
+  const draw = () => {
+    if (!drawnAt) followDensity();
+    const rules = bitmapRules(sheet, drawnAt || devicePixelRatio || 1);
+    if (rules) sheet.style.textContent = rules;
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: 4000 });
+  else setTimeout(draw, 1500);
+}
+
+/** Draws the bitmaps again when the pixel density changes (a zoom, another screen). */
+function followDensity(): void {
+  if (typeof matchMedia !== 'function') return;
+  drawnAt = devicePixelRatio || 1;
+  matchMedia(`(resolution: ${drawnAt}dppx)`).addEventListener(
+    'change',
+    () => {
+      followDensity();
+      for (const sheet of sheets) {
+        sheet.style.textContent = bitmapRules(sheet, drawnAt) ?? sheet.looks.map(([made, name, look]) => svgRule(made, name, look)).join('');
+      }
+    },
+    { once: true },
+  );
+}
+
 /**
  * Makes the rules of these looks in one sheet. A rule added while a list scrolls restyles the
  * whole document, so a row names every look it may draw before its first one.
  */
 export function prepareRowIcons(looks: readonly Look[]): void {
-  let rules = '';
+  const sheet: Sheet = { style: document.createElement('style'), looks: [] };
   for (const [name, look] of looks) {
     const key = keyOf(name, look);
     if (classes.has(key)) continue;
     const made = `tvr-ri-${classes.size}`;
     classes.set(key, made);
-    const image = `url("data:image/svg+xml,${encodeURIComponent(drawing(name, look))}")`;
-    rules +=
-      `.${made}{width:${look.size}px;height:${look.size}px;background-color:currentColor;` +
-      `-webkit-mask:${image} center/100% 100% no-repeat;mask:${image} center/100% 100% no-repeat}`;
+    sheet.looks.push([made, name, look]);
   }
-  if (!rules) return;
-  const style = document.createElement('style');
-  style.dataset.rowIcons = '';
-  style.textContent = rules;
-  document.head.append(style);
+  if (!sheet.looks.length) return;
+  sheet.style.dataset.rowIcons = '';
+  sheet.style.textContent = sheet.looks.map(([made, name, look]) => svgRule(made, name, look)).join('');
+  sheets.push(sheet);
+  document.head.append(sheet.style);
+  drawLater(sheet);
 }
 
 /** The class that draws this look, its rule made on first use. */
