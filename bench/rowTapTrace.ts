@@ -226,11 +226,11 @@ async function tapOnce(built: Built, pick: number) {
   const from = touch ? touch.ts : mark.ts - total * 1000;
   const { self, passes, tasks } = breakdown(events, mark.pid, mark.tid, from, task);
   for (const e of events) {
-    const stats = e.args?.selector_stats?.selector_timings as { selector: string; elapsed: number; match_attempts: number; match_count: number; fast_reject_count: number }[] | undefined;
+    const stats = e.args?.selector_stats?.selector_timings as { selector: string; 'elapsed (us)': number; match_attempts: number; match_count: number; fast_reject_count: number }[] | undefined;
     if (!stats || e.ts < from || e.ts > task) continue;
     for (const t of stats) {
       const held = selectorTimes.get(t.selector) ?? { us: 0, attempts: 0, matches: 0 };
-      held.us += t.elapsed;
+      held.us += t['elapsed (us)'];
       held.attempts += t.match_attempts;
       held.matches += t.match_count;
       selectorTimes.set(t.selector, held);
