@@ -7,7 +7,8 @@
 // sampler slows script down several times, so read its shares, not its times), --selectors
 // (Chromium's selector statistics), --light (only the categories the bench records, for A/B
 // figures without the timeline's overhead), --census (the pushed layer's elements), --exp FILE (one page,
-// tapped in turns as it is and after the second script of FILE; the two split by a line ----).
+// tapped in turns as it is and after the second script of FILE; the two split by a line ----),
+// --whole (time the first frame drawing the whole layer, not only its subject and sender).
 // Environment: THROTTLE (default 4), SAMPLE_US, MIN_MS (the tree's cut), PAINTS=1 (paint events).
 // Run: npx tsx bench/rowTapTrace.ts [rounds] [--ab DIR] [--profile]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -189,8 +190,9 @@ async function tapOnce(built: Built, pick: number) {
     await cdp.send('Profiler.start');
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const layer = '.tab-layer[data-tab="inbox"] .pushed-layer[data-screen="thread"]';
   const timed = page.evaluate(([s, f]) => window.tapToFrame(s, [...f]), [
-    '.tab-layer[data-tab="inbox"] .pushed-layer[data-screen="thread"]',
+    args.includes('--whole') ? `${layer} .thread-screen:not(.entering)` : layer,
     ['h1.subject', '.name'],
   ] as const) as Promise<{ tappedAt: number; drawnAt: number }>;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });

@@ -182,6 +182,9 @@ function prepareIcons(): void {
     ['sparkles', AI_ICON],
   ]);
 }
+// At start the vault's reads leave the page idle for moments before the first rows: the icons are
+// drawn in one of them, else by the first row.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(prepareIcons);
 
 /** One per row element; remembers what it drew. */
 export class RowDrawer {

@@ -105,16 +105,14 @@ function bitmapRules(sheet: Sheet, scale: number): string | null {
   return rules;
 }
 
-/** Swaps a sheet's SVG images for its bitmap, once the app is idle: not in the way of the first rows. */
-function drawLater(sheet: Sheet): void {
-  if (typeof Path2D === 'undefined') return;
-  const draw = () => {
-    if (!drawnAt) followDensity();
-    const rules = bitmapRules(sheet, drawnAt || devicePixelRatio || 1);
-    if (rules) sheet.style.textContent = rules;
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: 4000 });
-  else setTimeout(draw, 1500);
+/**
+ * The sheet's rules: its bitmap where one can be drawn, else its SVG images. Drawn with the sheet,
+ * before the first row: each SVG image a style pass meets is parsed as a document of its own
+ * (~10 ms a look on a slow phone), where one bitmap of every look is drawn in about the time of one.
+ */
+function sheetRules(sheet: Sheet): string {
+  if (typeof Path2D !== 'undefined' && !drawnAt) followDensity();
+  return (drawnAt && bitmapRules(sheet, drawnAt)) || sheet.looks.map(([made, name, look]) => svgRule(made, name, look)).join('');
 }
 
 /** Draws the bitmaps again when the pixel density changes (a zoom, another screen). */
@@ -125,9 +123,7 @@ function followDensity(): void {
     'change',
     () => {
       followDensity();
-      for (const sheet of sheets) {
-        sheet.style.textContent = bitmapRules(sheet, drawnAt) ?? sheet.looks.map(([made, name, look]) => svgRule(made, name, look)).join('');
-      }
+      for (const sheet of sheets) sheet.style.textContent = sheetRules(sheet);
     },
     { once: true },
   );
@@ -148,10 +144,9 @@ export function prepareRowIcons(looks: readonly Look[]): void {
   }
   if (!sheet.looks.length) return;
   sheet.style.dataset.rowIcons = '';
-  sheet.style.textContent = sheet.looks.map(([made, name, look]) => svgRule(made, name, look)).join('');
+  sheet.style.textContent = sheetRules(sheet);
   sheets.push(sheet);
   document.head.append(sheet.style);
-  drawLater(sheet);
 }
 
 /** The class that draws this look, its rule made on first use. */

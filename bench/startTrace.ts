@@ -1,0 +1,98 @@
+// Where a repeat start's time goes: the start of bench/appStart.bench.ts (network cut, 4× CPU)
+// traced, as the main thread's tasks over 2 ms, the script files and vault reads in between, and
+// the time of the frame that drew the first rows, one start after another.
+// Run: npx tsx bench/startTrace.ts [starts]
+import { serveApp } from './app/serve.ts';
+import { inboxRow, openPhone, signIn } from './app/session.ts';
+import type { TraceEvent } from './tapTimer.ts';
+
+const starts = Number(process.argv[2]) || 3;
+const throttle = Number(process.env.THROTTLE ?? 4);
+const served = await serveApp();
+const phone = await openPhone();
+try {
+  const { page, context, cdp } = phone;
+  await context.addInitScript(`
+    (() => {
+      const check = () => {
+        if (!document.querySelector(${JSON.stringify(inboxRow)})) return requestAnimationFrame(check);
+        performance.mark('tvr-rows');
+      };
+      requestAnimationFrame(check);
+    })();`);
+  await signIn(page, served.app);
+  await page.waitForTimeout(1500);
+  await page.reload();
+  await page.waitForSelector(inboxRow, { timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  await context.route(`${served.service}/**`, (route) => route.abort('internetdisconnected'));
+  for (let n = 0; n <= starts; n++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.goto('about:blank');
+    const events: TraceEvent[] = [];
+    const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+    cdp.on('Tracing.dataCollected', collect);
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline.stack', 'loading', 'blink.resource'] },
+      transferMode: 'ReportEvents',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.goto(served.app, { waitUntil: 'commit' });
+    await page.waitForFunction(() => performance.getEntriesByName('tvr-rows').length > 0, null, { timeout: 30_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    // The first start warms the browser's cache, as an installed app has its files.
+    if (n === 0) continue;
+
+    const mark = events.find((e) => e.name === 'tvr-rows');
+    const nav = events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationTiming' || e.name === 'fetchStart');
+    if (!mark) throw new Error('no tvr-rows mark');
+    const { pid, tid } = mark;
+    const from = nav?.ts ?? Math.min(...events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X').map((e) => e.ts));
+    const at = (ts: number) => ((ts - from) / 1000).toFixed(0).padStart(5);
+    const main = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+    const tasks = main.filter((e) => /RunTask$/.test(e.name) && (e.dur ?? 0) > 2000 && e.ts < mark.ts + 50_000);
+    console.log(`\nstart ${n}: rows drawn at ${at(mark.ts)} ms`);
+    for (const t of tasks) {
+      // Mojo messages and watchers only carry the work: what they run is listed instead.
+      const inner = main.filter(
+        (e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && !/RunTask$|^Receive mojo|^SimpleWatcher|^ThreadControllerImpl/.test(e.name),
+      );
+      const top: string[] = [];
+      let end = 0;
+      for (const e of inner) {
+        if (e.ts < end) continue;
+        end = e.ts + (e.dur ?? 0);
+        if ((e.dur ?? 0) < 1000) continue;
+        const d = e.args?.data;
+        const what = d?.type ?? d?.functionName ?? (d?.url ? String(d.url).split('/').pop()?.slice(0, 40) : '');
+        const st = (e.args?.beginData?.stackTrace ?? []) as { functionName: string; url: string; lineNumber: number }[];
+        const by = st.length ? ` <${st[0].functionName}@${st[0].url.split('/').pop()}:${st[0].lineNumber}>` : '';
+        top.push(`${e.name}${what ? '[' + what + ']' : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}${by}`);
+      }
+      console.log(`  ${at(t.ts)} +${((t.dur ?? 0) / 1000).toFixed(1).padStart(5)}  ${top.join(', ')}`);
+      // A long task: what it holds over 3 ms, nested.
+      if ((t.dur ?? 0) < 80_000) continue;
+      const open: TraceEvent[] = [];
+      for (const e of inner) {
+        while (open.length && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) <= e.ts) open.pop();
+        open.push(e);
+        if ((e.dur ?? 0) < 3000) continue;
+        const d = e.args?.data;
+        const what = d?.functionName
+          ? `${d.functionName}@${String(d.url ?? '').split('/').pop()}:${d.lineNumber}`
+          : (d?.type ?? (e.args?.url ? String(e.args.url).slice(0, 60) : ''));
+        const st = (e.args?.beginData?.stackTrace ?? []) as { functionName: string; url: string; lineNumber: number }[];
+        const by = st.length ? ` forced by ${st.slice(0, 3).map((f) => `${f.functionName}@${f.url.split('/').pop()}:${f.lineNumber}`).join(' < ')}` : '';
+        console.log(`         ${'  '.repeat(open.length)}${e.name}${what ? '[' + what + ']' : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}${by}`);
+      }
+    }
+  }
+} finally {
+  await phone.browser.close();
+  await served.close();
+}
