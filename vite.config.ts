@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import pkg from './package.json' with { type: 'json' };
 import { eagerCompileEditor } from './scripts/eagerCompile.ts';
-import { splitEditorChunks } from './scripts/editorChunks.ts';
+import { appChunks } from './scripts/chunks.ts';
 
 export const defaultServiceOrigin = 'http://127.0.0.1:8787';
 
@@ -18,7 +18,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TAVREL_');
   const origin = (env.TAVREL_SERVICE_ORIGIN || defaultServiceOrigin).replace(/\/+$/, '');
   return {
-    plugins: [svelte(), serviceOriginInPage(origin), splitEditorChunks(), eagerCompileEditor()],
+    plugins: [svelte(), serviceOriginInPage(origin), appChunks(), eagerCompileEditor()],
     define: {
       __SERVICE_ORIGIN__: JSON.stringify(origin),
       __APP_VERSION__: JSON.stringify(pkg.version),

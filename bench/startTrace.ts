@@ -55,7 +55,14 @@ try {
     const from = nav?.ts ?? Math.min(...events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X').map((e) => e.ts));
     const at = (ts: number) => ((ts - from) / 1000).toFixed(0).padStart(5);
     const main = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
-    const tasks = main.filter((e) => /RunTask$/.test(e.name) && (e.dur ?? 0) > 2000 && e.ts < mark.ts + 50_000);
+    const tasks = main.filter((e) => /RunTask$/.test(e.name) && (e.dur ?? 0) > Number(process.env.TASK_US ?? 2000) && e.ts < mark.ts + 50_000);
+    // With FILES=1, when each script and style file was asked for and came.
+    if (process.env.FILES) {
+      for (const e of events.filter((e) => e.name === 'ResourceSendRequest' || e.name === 'ResourceFinish')) {
+        const url = String(e.args?.data?.url ?? e.args?.data?.requestId ?? '');
+        console.log(`  ${at(e.ts)} ${e.name === 'ResourceFinish' ? 'got  ' : 'asked'} ${url.split('/').pop()?.slice(0, 50)}`);
+      }
+    }
     console.log(`\nstart ${n}: rows drawn at ${at(mark.ts)} ms`);
     for (const t of tasks) {
       // Mojo messages and watchers only carry the work: what they run is listed instead.

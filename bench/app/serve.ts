@@ -1,5 +1,5 @@
 // The app bench page built for production against a local service started in this process.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -25,10 +25,13 @@ export async function serveApp(): Promise<ServedApp> {
   const origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
   process.env.TAVREL_SERVICE_ORIGIN = origin;
   const outDir = mkdtempSync(join(tmpdir(), 'tvr-app-bench-'));
+  // Built alone, the app page is split into chunks as the app's own build splits it (a build of
+  // several pages keeps the bundler's own); the blank page has nothing to build and is copied.
   await build({
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: ['bench/app/index.html', 'bench/app/blank.html'] } },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: ['bench/app/index.html'] } },
   });
+  copyFileSync('bench/app/blank.html', join(outDir, 'bench/app/blank.html'));
   const server = await preview({ logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
   const base = server.resolvedUrls!.local[0];
   return {

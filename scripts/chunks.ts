@@ -1,6 +1,11 @@
-// The editor's kit loads as a few chunks of similar size instead of one: the browser parses and
-// compiles each on its own background thread, so the kit arrives in about the time of its
-// largest part. Each editor group names only packages that nothing but the editor uses.
+// How the build splits the app into chunks.
+// - The signed-in start draws the inbox and the tab bar, both loaded on demand: two chunks hold all
+//   they need beyond the first chunk, so the start takes in two files instead of some thirty (each
+//   file costs a slow phone's main thread a few milliseconds to receive and link). What the
+//   signed-out screens use too is the smaller of the two, so they load no more than they need.
+// - The editor's kit loads as a few chunks of similar size instead of one: the browser parses and
+//   compiles each on its own background thread, so the kit arrives in about the time of its
+//   largest part. Each editor group names only packages that nothing but the editor uses.
 import type { Plugin, UserConfig } from 'vite';
 
 const pkg = (names: string) => new RegExp(`[\\\\/]node_modules[\\\\/](?:${names})[\\\\/]`);
@@ -18,6 +23,8 @@ const groups = [
 ];
 
 const kitModule = /[\\/]src[\\/]compose[\\/]editor[\\/]kit\.ts$/;
+const startScreens = /[\\/]src[\\/](?:mailbox[\\/]MailboxScreen|shell[\\/]TabBarLayer)\.svelte$/;
+const gateScreens = /[\\/]src[\\/]shell[\\/](?:authScreens\.ts|auth[\\/]LockScreen\.svelte)$/;
 
 interface Graph {
   getModuleIds(): IterableIterator<string>;
@@ -51,6 +58,19 @@ function kitOnlyModules(graph: Graph): Set<string> {
   return only;
 }
 
+/** Every module the screens matching `roots` import, themselves included. */
+function importedBy(graph: Graph, roots: RegExp): Set<string> {
+  const seen = new Set<string>();
+  const stack = [...graph.getModuleIds()].filter((id) => roots.test(id));
+  while (stack.length) {
+    const id = stack.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
 const isEditorPart = (file: string) => [...groups.map((g) => g.name), 'editor-kit'].some((name) => name.startsWith('editor-') && file.includes(`/${name}-`));
 
 /** The build's entries: the first-modules group would join all of theirs into one chunk. */
@@ -65,13 +85,17 @@ function entryCount(config: UserConfig): number {
 const libraryModule = /[\\/]node_modules[\\/]@tiptap[\\/]/;
 const extensionDefinition = /^((?:export )?(?:const|let|var) [\w$]+ = )([\w$]+\.create\()/gm;
 
-export function splitEditorChunks(): Plugin {
+export function appChunks(): Plugin {
   let kitOnly = new Set<string>();
+  let start = new Set<string>();
+  let gates = new Set<string>();
   return {
-    name: 'tavrel-split-editor-chunks',
+    name: 'tavrel-app-chunks',
     apply: 'build',
     buildEnd() {
       kitOnly = kitOnlyModules(this);
+      start = importedBy(this, startScreens);
+      gates = importedBy(this, gateScreens);
     },
     transform(code, id) {
       if (!libraryModule.test(id) || !code.includes('.create(')) return null;
@@ -86,7 +110,15 @@ export function splitEditorChunks(): Plugin {
             output: {
               codeSplitting: {
                 groups: [
-                  ...groups,
+                  ...groups.slice(0, 1),
+                  // Below the first chunk's group, which keeps what the page starts with.
+                  {
+                    name: (id: string) => (start.has(id) ? (gates.has(id) ? 'shared' : 'inbox') : null),
+                    debugName: 'start',
+                    priority: 60,
+                    includeDependenciesRecursively: false,
+                  },
+                  ...groups.slice(1),
                   // The kit's own modules, and whatever only they need, beside the libraries: the
                   // chunk the composer asks for is then only a door naming every part (below),
                   // so all of them are fetched and parsed side by side. Nothing that another
