@@ -1,6 +1,9 @@
 // Where a repeat start's time goes: the start of bench/appStart.bench.ts (network cut, 4× CPU)
 // traced, as the main thread's tasks over 2 ms, the script files and vault reads in between, and
 // the time of the frame that drew the first rows, one start after another.
+// Environment: TASK_US (the shortest task listed), LONG_US (tasks opened up, nested), NAMES=1 (a
+// long task's event names by time), FILES=1 (when each file was asked for and came), CATS (more
+// trace categories, comma-separated), THROTTLE (default 4).
 // Run: npx tsx bench/startTrace.ts [starts]
 import { serveApp } from './app/serve.ts';
 import { inboxRow, openPhone, signIn } from './app/session.ts';
@@ -34,7 +37,7 @@ try {
     cdp.on('Tracing.dataCollected', collect);
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.start', {
-      traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline.stack', 'loading', 'blink.resource'] },
+      traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8.execute', 'v8', 'disabled-by-default-devtools.timeline.stack', 'loading', 'blink.resource', ...(process.env.CATS ?? '').split(',').filter(Boolean)] },
       transferMode: 'ReportEvents',
     });
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -83,7 +86,12 @@ try {
       }
       console.log(`  ${at(t.ts)} +${((t.dur ?? 0) / 1000).toFixed(1).padStart(5)}  ${top.join(', ')}`);
       // A long task: what it holds over 3 ms, nested.
-      if ((t.dur ?? 0) < 80_000) continue;
+      if ((t.dur ?? 0) < Number(process.env.LONG_US ?? 80_000)) continue;
+      if (process.env.NAMES) {
+        const names = new Map<string, number>();
+        for (const e of inner) names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+        console.log(`         ${[...names].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join(', ')}`);
+      }
       const open: TraceEvent[] = [];
       for (const e of inner) {
         while (open.length && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) <= e.ts) open.pop();
