@@ -11,17 +11,10 @@
 // --whole (time the first frame drawing the whole layer, not only its subject and sender).
 // Environment: THROTTLE (default 4), SAMPLE_US, MIN_MS (the tree's cut), PAINTS=1 (paint events).
 // Run: npx tsx bench/rowTapTrace.ts [rounds] [--ab DIR] [--profile]
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
-import { build, preview } from 'vite';
+import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { createServiceApp } from '../mock-service/app.ts';
-import { createServiceState } from '../mock-service/state.ts';
-import { demoPassword } from './app/serve.ts';
+import { serveBuilds } from './app/serve.ts';
 import { inboxRow, median, openPhone, signIn } from './app/session.ts';
 import { tapTimer, type TraceEvent } from './tapTimer.ts';
 
@@ -33,17 +26,6 @@ const tree = new Map<string, number>();
 const selectorTimes = new Map<string, { us: number; attempts: number; matches: number }>();
 const rounds = Number(args.find((a) => /^\d+$/.test(a))) || 6;
 const throttle = Number(process.env.THROTTLE ?? 4);
-
-async function serveRoot(root: string, outDir: string): Promise<string> {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: [join(root, 'bench/app/index.html')] } },
-  });
-  const server = await preview({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
-  return new URL('bench/app/', server.resolvedUrls!.local[0]).href;
-}
 
 const SELF_NAMES = new Set([
   'EventDispatch',
@@ -298,19 +280,10 @@ async function tapOnce(built: Built, pick: number) {
   }
 }
 
-const state = createServiceState({ demoPassword, demoCode: '135790' });
-const service = serve({ fetch: createServiceApp(state).fetch, hostname: '127.0.0.1', port: 0 });
-await new Promise<void>((resolve) => service.once('listening', () => resolve()));
-process.env.TAVREL_SERVICE_ORIGIN = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
-const dirs: string[] = [];
 const roots: [string, string][] = [['this', process.cwd()]];
 if (other) roots.push(['other', other]);
-const urls: string[] = [];
-for (const [, root] of roots) {
-  const out = mkdtempSync(join(tmpdir(), 'tvr-rowtap-trace-'));
-  dirs.push(out);
-  urls.push(await serveRoot(root, out));
-}
+const served = await serveBuilds(roots.map(([, root]) => root));
+const urls = served.urls;
 const phone = await openPhone();
 const builts: Built[] = [];
 try {
@@ -376,9 +349,6 @@ try {
   }
 } finally {
   await phone.browser.close();
-  state.live.shutdown(state.defaultEventData('shutdown'));
-  (service as unknown as { closeAllConnections?(): void }).closeAllConnections?.();
-  service.close();
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  served.close();
   process.exit(0);
 }

@@ -31,37 +31,10 @@ interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null;
 }
 
-/** What the kit's module imports that no other start of loading (an entry, another module
- *  loaded on demand) reaches too. */
-function kitOnlyModules(graph: Graph): Set<string> {
-  const ids = [...graph.getModuleIds()];
-  const kit = ids.find((id) => kitModule.test(id));
-  const reach = (roots: string[]) => {
-    const seen = new Set<string>();
-    const stack = [...roots];
-    while (stack.length) {
-      const id = stack.pop()!;
-      if (seen.has(id)) continue;
-      seen.add(id);
-      stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
-    }
-    return seen;
-  };
-  if (!kit) return new Set();
-  const otherRoots = ids.filter((id) => {
-    const info = graph.getModuleInfo(id);
-    return id !== kit && !!info && (info.isEntry || info.dynamicImporters.length > 0);
-  });
-  const elsewhere = reach(otherRoots);
-  const only = reach([kit]);
-  for (const id of only) if (id === kit || elsewhere.has(id)) only.delete(id);
-  return only;
-}
-
-/** Every module the screens matching `roots` import, themselves included. */
-function importedBy(graph: Graph, roots: RegExp): Set<string> {
+/** The modules `roots` import, directly or further down, themselves included. */
+function reachedFrom(graph: Graph, roots: readonly string[]): Set<string> {
   const seen = new Set<string>();
-  const stack = [...graph.getModuleIds()].filter((id) => roots.test(id));
+  const stack = [...roots];
   while (stack.length) {
     const id = stack.pop()!;
     if (seen.has(id)) continue;
@@ -69,6 +42,27 @@ function importedBy(graph: Graph, roots: RegExp): Set<string> {
     stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
   }
   return seen;
+}
+
+/** What the kit's module imports that no other start of loading (an entry, another module
+ *  loaded on demand) reaches too. */
+function kitOnlyModules(graph: Graph): Set<string> {
+  const ids = [...graph.getModuleIds()];
+  const kit = ids.find((id) => kitModule.test(id));
+  if (!kit) return new Set();
+  const otherRoots = ids.filter((id) => {
+    const info = graph.getModuleInfo(id);
+    return id !== kit && !!info && (info.isEntry || info.dynamicImporters.length > 0);
+  });
+  const elsewhere = reachedFrom(graph, otherRoots);
+  const only = reachedFrom(graph, [kit]);
+  for (const id of only) if (id === kit || elsewhere.has(id)) only.delete(id);
+  return only;
+}
+
+/** Every module the screens matching `roots` import, themselves included. */
+function importedBy(graph: Graph, roots: RegExp): Set<string> {
+  return reachedFrom(graph, [...graph.getModuleIds()].filter((id) => roots.test(id)));
 }
 
 const isEditorPart = (file: string) => [...groups.map((g) => g.name), 'editor-kit'].some((name) => name.startsWith('editor-') && file.includes(`/${name}-`));

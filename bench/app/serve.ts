@@ -47,3 +47,43 @@ export async function serveApp(): Promise<ServedApp> {
     },
   };
 }
+
+export interface ServedBuilds {
+  /** The app page of each checkout, in the order asked. */
+  urls: string[];
+  service: string;
+  close(): void;
+}
+
+/**
+ * The app pages of several checkouts (a root each, with its own build settings), each built for
+ * production and served on a port of its own, against one local service started here: for
+ * tools that time two builds in turns in one browser.
+ */
+export async function serveBuilds(roots: readonly string[]): Promise<ServedBuilds> {
+  const state = createServiceState({ demoPassword, demoCode: '135790' });
+  const service = serve({ fetch: createServiceApp(state).fetch, hostname: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => service.once('listening', () => resolve()));
+  const origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+  process.env.TAVREL_SERVICE_ORIGIN = origin;
+  const dirs: string[] = [];
+  const urls: string[] = [];
+  for (const root of roots) {
+    const outDir = mkdtempSync(join(tmpdir(), 'tvr-app-builds-'));
+    dirs.push(outDir);
+    const configFile = join(root, 'vite.config.ts');
+    await build({ root, configFile, logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: [join(root, 'bench/app/index.html')] } } });
+    const server = await preview({ root, configFile, logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
+    urls.push(new URL('bench/app/', server.resolvedUrls!.local[0]).href);
+  }
+  return {
+    urls,
+    service: origin,
+    close() {
+      state.live.shutdown(state.defaultEventData('shutdown'));
+      (service as unknown as { closeAllConnections?(): void }).closeAllConnections?.();
+      service.close();
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
