@@ -7,6 +7,7 @@
 //   compiles each on its own background thread, so the kit arrives in about the time of its
 //   largest part. Each editor group names only packages that nothing but the editor uses.
 import type { Plugin, UserConfig } from 'vite';
+import { prependLine } from './bundleLines.ts';
 
 const pkg = (names: string) => new RegExp(`[\\\\/]node_modules[\\\\/](?:${names})[\\\\/]`);
 
@@ -147,17 +148,8 @@ export function appChunks(): Plugin {
         const added = named.filter((name) => !door.imports.includes(name));
         if (!added.length) continue;
         const dir = door.fileName.slice(0, door.fileName.lastIndexOf('/') + 1);
-        door.code = `${added.map((name) => `import"./${name.slice(dir.length)}";`).join('')}\n${door.code}`;
+        prependLine(bundle, door, added.map((name) => `import"./${name.slice(dir.length)}";`).join(''));
         door.imports.unshift(...added);
-        // The map moves down by the added line.
-        const map = bundle[`${door.fileName}.map`];
-        if (map?.type === 'asset' && typeof map.source === 'string') {
-          const parsed = JSON.parse(map.source) as { mappings: string };
-          parsed.mappings = `;${parsed.mappings}`;
-          map.source = JSON.stringify(parsed);
-        } else if (door.map) {
-          door.map.mappings = `;${door.map.mappings}`;
-        }
       }
     },
   };

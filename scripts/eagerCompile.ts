@@ -2,6 +2,7 @@
 // chunks run nearly all of their code while the editor is set up, so they carry V8's hint to
 // compile everything while the file loads, on a background thread. Other engines ignore it.
 import type { Plugin } from 'vite';
+import { prependLine } from './bundleLines.ts';
 
 const HINT = '//# allFunctionsCalledOnLoad';
 
@@ -15,20 +16,11 @@ export function eagerCompileEditor(): Plugin {
   return {
     name: 'tavrel-eager-compile-editor',
     apply: 'build',
-    // After minifying, which would drop the comment; the map moves down by the added line.
+    // After minifying, which would drop the comment.
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
         if (file.type !== 'chunk' || !isEditorChunk(file.moduleIds)) continue;
-        file.code = `${HINT}\n${file.code}`;
-        // The map is written from its own file of the bundle when there is one, else from the chunk.
-        const map = bundle[`${file.fileName}.map`];
-        if (map?.type === 'asset' && typeof map.source === 'string') {
-          const parsed = JSON.parse(map.source) as { mappings: string };
-          parsed.mappings = `;${parsed.mappings}`;
-          map.source = JSON.stringify(parsed);
-        } else if (file.map) {
-          file.map.mappings = `;${file.map.mappings}`;
-        }
+        prependLine(bundle, file, HINT);
       }
     },
   };
