@@ -3,16 +3,10 @@
 // same server. Goal: the rows are drawn within 1 s of the blank page's first frame.
 // Run: npx tsx bench/appStart.bench.ts [rounds] [throttle]
 import { serveApp } from './app/serve.ts';
-import { inboxRow, median, openPhone, signIn } from './app/session.ts';
+import { median, openPhone } from './app/session.ts';
+import { drawnAtScript, savedSession, timedLoad } from './app/startTimer.ts';
 
 const GOAL_MS = 1000;
-
-declare global {
-  interface Window {
-    /** ms from the navigation's start to the end of the frame that first drew what was asked */
-    drawnAt: Promise<number>;
-  }
-}
 
 const rounds = Number(process.argv[2]) || 7;
 const throttle = Number(process.argv[3]) || 4;
@@ -20,37 +14,14 @@ const served = await serveApp();
 const phone = await openPhone();
 try {
   const { page, context, cdp } = phone;
-  // Every load times itself: checked at each frame's start, so the frame that finds the rows is
-  // the one that draws them, and a message posted then runs once it is drawn. A script text,
-  // not a function: the runner's compiler would add helpers the page lacks.
-  await context.addInitScript(`
-    window.drawnAt = new Promise((resolve) => {
-      const blank = location.pathname.endsWith('blank.html');
-      const check = () => {
-        if (!(blank ? document.readyState === 'complete' : document.querySelector(${JSON.stringify(inboxRow)}))) return requestAnimationFrame(check);
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
-      };
-      requestAnimationFrame(check);
-    });`);
-  await signIn(page, served.app);
-  // The first page is saved to the vault after it is drawn; a reload with the service up waits
-  // until the saved copy is what the next start reads.
-  await page.waitForTimeout(1500);
-  await page.reload();
-  await page.waitForSelector(inboxRow, { timeout: 60_000 });
-  await page.waitForTimeout(1500);
+  await context.addInitScript(drawnAtScript);
+  await savedSession(page, served.app);
 
   // The network is cut: every call to the service fails as a phone without signal fails.
   let cut = 0;
   await context.route(`${served.service}/**`, (route) => (cut++, route.abort('internetdisconnected')));
   const time = async (url: string) => {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.goto('about:blank');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.goto(url, { waitUntil: 'commit' });
-    const ms = await page.evaluate(() => window.drawnAt);
+    const ms = await timedLoad(page, cdp, url, throttle);
     if (url === served.app && !(await page.locator('.tvr-vrow .row').first().isVisible())) throw new Error('no rows drawn');
     return ms;
   };

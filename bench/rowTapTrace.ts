@@ -16,7 +16,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { serveBuilds } from './app/serve.ts';
 import { inboxRow, median, openPhone, signIn } from './app/session.ts';
-import { tapTimer, type TraceEvent } from './tapTimer.ts';
+import { outermost, tapTimer, type TraceEvent } from './tapTimer.ts';
 
 const args = process.argv.slice(2);
 const abAt = args.indexOf('--ab');
@@ -92,16 +92,11 @@ function breakdown(events: TraceEvent[], pid: number, tid: number, from: number,
     .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > 300)
     .map((t) => {
       const inner = main.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask');
-      const top: string[] = [];
-      let end = 0;
-      for (const e of inner) {
-        if (e.ts < end) continue;
-        end = e.ts + (e.dur ?? 0);
-        if ((e.dur ?? 0) < 400) continue;
+      const top = outermost(inner, 400).map((e) => {
         const d = e.args?.data;
         const what = d?.type ?? d?.functionName ?? (d?.url ? String(d.url).split('/').pop() + ':' + d.lineNumber : '');
-        top.push(`${e.name}${what ? '[' + what + ']' : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
-      }
+        return `${e.name}${what ? '[' + what + ']' : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+      });
       return `\n   task @${((t.ts - from) / 1000).toFixed(1)} ${((t.dur ?? 0) / 1000).toFixed(1)}ms: ${top.join(', ')}`;
     });
   const paints = main
@@ -349,6 +344,6 @@ try {
   }
 } finally {
   await phone.browser.close();
-  served.close();
+  await served.close();
   process.exit(0);
 }

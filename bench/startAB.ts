@@ -4,7 +4,8 @@
 // from the machine's own swings, which move a single run by a quarter.
 // Run: npx tsx bench/startAB.ts DIR [rounds]
 import { serveBuilds } from './app/serve.ts';
-import { inboxRow, median, openPhone, signIn } from './app/session.ts';
+import { median, openPhone } from './app/session.ts';
+import { drawnAtScript, savedSession, timedLoad } from './app/startTimer.ts';
 
 const [other, roundsArg] = process.argv.slice(2);
 if (!other) throw new Error('usage: npx tsx bench/startAB.ts DIR [rounds]');
@@ -20,33 +21,10 @@ const urls = served.urls;
 const phone = await openPhone();
 try {
   const { page, context, cdp } = phone;
-  await context.addInitScript(`
-    window.drawnAt = new Promise((resolve) => {
-      const check = () => {
-        if (!document.querySelector(${JSON.stringify(inboxRow)})) return requestAnimationFrame(check);
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
-      };
-      requestAnimationFrame(check);
-    });`);
-  for (const url of urls) {
-    await signIn(page, url);
-    await page.waitForTimeout(1500);
-    await page.reload();
-    await page.waitForSelector(inboxRow, { timeout: 60_000 });
-    await page.waitForTimeout(1500);
-  }
+  await context.addInitScript(drawnAtScript);
+  for (const url of urls) await savedSession(page, url);
   await context.route(`${served.service}/**`, (route) => route.abort('internetdisconnected'));
-  const time = async (url: string) => {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.goto('about:blank');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.goto(url, { waitUntil: 'commit' });
-    const ms = (await page.evaluate(() => (window as unknown as { drawnAt: Promise<number> }).drawnAt)) as number;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return ms;
-  };
+  const time = (url: string) => timedLoad(page, cdp, url, throttle);
   for (const url of urls) await time(url);
   for (let i = 0; i < rounds; i++) {
     for (const n of i % 2 ? [1, 0] : [0, 1]) builds[n].times.push(await time(urls[n]));
@@ -56,6 +34,6 @@ try {
   console.log(`this − other, turn by turn: median ${median(diffs).toFixed(0)} ms`);
 } finally {
   await phone.browser.close();
-  served.close();
+  await served.close();
   process.exit(0);
 }

@@ -1,13 +1,15 @@
 // Where a repeat start's time goes: the start of bench/appStart.bench.ts (network cut, 4× CPU)
-// traced, as the main thread's tasks over 2 ms, the script files and vault reads in between, and
-// the time of the frame that drew the first rows, one start after another.
+// traced, one start after another: the main thread's tasks over 2 ms with the events they hold,
+// the long ones opened up with the callers of their forced style and layout passes, and when the
+// first rows were drawn.
 // Environment: TASK_US (the shortest task listed), LONG_US (tasks opened up, nested), NAMES=1 (a
 // long task's event names by time), FILES=1 (when each file was asked for and came), CATS (more
 // trace categories, comma-separated), THROTTLE (default 4).
 // Run: npx tsx bench/startTrace.ts [starts]
 import { serveApp } from './app/serve.ts';
-import { inboxRow, openPhone, signIn } from './app/session.ts';
-import type { TraceEvent } from './tapTimer.ts';
+import { inboxRow, openPhone } from './app/session.ts';
+import { savedSession } from './app/startTimer.ts';
+import { outermost, type TraceEvent } from './tapTimer.ts';
 
 const starts = Number(process.argv[2]) || 3;
 const throttle = Number(process.env.THROTTLE ?? 4);
@@ -23,11 +25,7 @@ try {
       };
       requestAnimationFrame(check);
     })();`);
-  await signIn(page, served.app);
-  await page.waitForTimeout(1500);
-  await page.reload();
-  await page.waitForSelector(inboxRow, { timeout: 60_000 });
-  await page.waitForTimeout(1500);
+  await savedSession(page, served.app);
   await context.route(`${served.service}/**`, (route) => route.abort('internetdisconnected'));
   for (let n = 0; n <= starts; n++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -72,18 +70,13 @@ try {
       const inner = main.filter(
         (e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && !/RunTask$|^Receive mojo|^SimpleWatcher|^ThreadControllerImpl/.test(e.name),
       );
-      const top: string[] = [];
-      let end = 0;
-      for (const e of inner) {
-        if (e.ts < end) continue;
-        end = e.ts + (e.dur ?? 0);
-        if ((e.dur ?? 0) < 1000) continue;
+      const top = outermost(inner, 1000).map((e) => {
         const d = e.args?.data;
         const what = d?.type ?? d?.functionName ?? (d?.url ? String(d.url).split('/').pop()?.slice(0, 40) : '');
         const st = (e.args?.beginData?.stackTrace ?? []) as { functionName: string; url: string; lineNumber: number }[];
         const by = st.length ? ` <${st[0].functionName}@${st[0].url.split('/').pop()}:${st[0].lineNumber}>` : '';
-        top.push(`${e.name}${what ? '[' + what + ']' : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}${by}`);
-      }
+        return `${e.name}${what ? '[' + what + ']' : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}${by}`;
+      });
       console.log(`  ${at(t.ts)} +${((t.dur ?? 0) / 1000).toFixed(1).padStart(5)}  ${top.join(', ')}`);
       // A long task: what it holds over 3 ms, nested.
       if ((t.dur ?? 0) < Number(process.env.LONG_US ?? 80_000)) continue;

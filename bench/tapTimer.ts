@@ -46,3 +46,15 @@ export interface TraceEvent {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   args?: any;
 }
+
+/** Of events sorted by their start, those that no earlier one holds and that last over `minUs`. */
+export function outermost(events: readonly TraceEvent[], minUs: number): TraceEvent[] {
+  const found: TraceEvent[] = [];
+  let end = 0;
+  for (const e of events) {
+    if (e.ts < end) continue;
+    end = e.ts + (e.dur ?? 0);
+    if ((e.dur ?? 0) >= minUs) found.push(e);
+  }
+  return found;
+}

@@ -18,12 +18,25 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-export async function serveApp(): Promise<ServedApp> {
+/** The local service with the demo account, in this process; builds made after it call it. */
+async function startService(): Promise<{ origin: string; close(): Promise<void> }> {
   const state = createServiceState({ demoPassword, demoCode: '135790' });
   const service = serve({ fetch: createServiceApp(state).fetch, hostname: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => service.once('listening', () => resolve()));
   const origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
   process.env.TAVREL_SERVICE_ORIGIN = origin;
+  return {
+    origin,
+    async close() {
+      state.live.shutdown(state.defaultEventData('shutdown'));
+      (service as unknown as { closeAllConnections?(): void }).closeAllConnections?.();
+      await new Promise<void>((resolve) => service.close(() => resolve()));
+    },
+  };
+}
+
+export async function serveApp(): Promise<ServedApp> {
+  const service = await startService();
   const outDir = mkdtempSync(join(tmpdir(), 'tvr-app-bench-'));
   // Built alone, the app page is split into chunks as the app's own build splits it (a build of
   // several pages keeps the bundler's own); the blank page has nothing to build and is copied.
@@ -37,12 +50,10 @@ export async function serveApp(): Promise<ServedApp> {
   return {
     app: new URL('bench/app/', base).href,
     blank: new URL('bench/app/blank.html', base).href,
-    service: origin,
+    service: service.origin,
     async close() {
       await server.close();
-      state.live.shutdown(state.defaultEventData('shutdown'));
-      (service as unknown as { closeAllConnections?(): void }).closeAllConnections?.();
-      await new Promise<void>((resolve) => service.close(() => resolve()));
+      await service.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };
@@ -52,7 +63,7 @@ export interface ServedBuilds {
   /** The app page of each checkout, in the order asked. */
   urls: string[];
   service: string;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /**
@@ -61,11 +72,7 @@ export interface ServedBuilds {
  * tools that time two builds in turns in one browser.
  */
 export async function serveBuilds(roots: readonly string[]): Promise<ServedBuilds> {
-  const state = createServiceState({ demoPassword, demoCode: '135790' });
-  const service = serve({ fetch: createServiceApp(state).fetch, hostname: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => service.once('listening', () => resolve()));
-  const origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
-  process.env.TAVREL_SERVICE_ORIGIN = origin;
+  const service = await startService();
   const dirs: string[] = [];
   const urls: string[] = [];
   for (const root of roots) {
@@ -78,11 +85,9 @@ export async function serveBuilds(roots: readonly string[]): Promise<ServedBuild
   }
   return {
     urls,
-    service: origin,
-    close() {
-      state.live.shutdown(state.defaultEventData('shutdown'));
-      (service as unknown as { closeAllConnections?(): void }).closeAllConnections?.();
-      service.close();
+    service: service.origin,
+    async close() {
+      await service.close();
       for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
     },
   };
