@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { callService, makeService } from '../test-helpers.ts';
+import { textOfHtml } from './inbox.ts';
 
 const call = callService;
 
@@ -57,6 +58,17 @@ describe('POST /__control/deliver', () => {
     expect(list.body.threads[0].media).toBeDefined();
     const detail = await call(s, 'GET', `/api/v1/threads/${made.body.threadId}`);
     expect(detail.body.thread.messages[0]).toMatchObject({ id: made.body.messageId, html });
+  });
+
+  it('reads the text of an HTML-only mail without what its styles, scripts and head hold', async () => {
+    const s = makeService();
+    const html =
+      '<html><head><title>Offer</title><style>@import url(https://evil.test/b.css); p{color:red}</style></head>' +
+      '<body><!-- tracking --><script>steal()</script><p>You&nbsp;have <b>won</b></p><style>.x{}</style></body></html>';
+    const made = await call(s, 'POST', '/__control/deliver', { from: { email: 'm@evil.test' }, subject: 'Prize', html }, null);
+    const list = await call(s, 'GET', '/api/v1/threads?folder=inbox&limit=1');
+    expect(list.body.threads[0]).toMatchObject({ id: made.body.threadId, snippet: 'You have won' });
+    expect(textOfHtml('<p>Left open <style>p{}')).toBe('Left open');
   });
 
   it.each([

@@ -119,7 +119,7 @@ export function deliverMail(state: ServiceState, body: Record<string, unknown>, 
   const sender: Person = { name: (from.name as string | undefined) ?? '', email: from.email };
   const to = body.to === undefined ? [{ name: account.senderName, email: account.email }] : addresses(body.to, 'to');
   const html = (body.html as string | undefined) ?? '';
-  const text = (body.text as string | undefined) ?? html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  const text = (body.text as string | undefined) ?? textOfHtml(html);
   const date = options.date ?? new Date(state.now()).toISOString();
   const category = sorting.category ?? 'personal';
   const needsReply = sorting.needsReply ?? false;
@@ -248,3 +248,18 @@ export const registerInboxRoutes: RouteModule = (app, state) => {
     return c.json(deliverMail(state, body, { userId: body.userId as string | undefined }), 201);
   });
 };
+
+/**
+ * A message's readable text, as a service reads it out of an HTML-only mail: what a style sheet,
+ * script, head or comment holds is no text of the message (a newsletter's CSS would otherwise
+ * stand as its snippet).
+ */
+export function textOfHtml(html: string): string {
+  return html
+    .replace(/<!--[\s\S]*?(?:-->|$)/g, ' ')
+    .replace(/<(style|script|head|title|template)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/gi, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
