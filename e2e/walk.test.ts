@@ -373,6 +373,7 @@ test('the demo user reads, answers, searches and sets up the app', async ({ page
     .filter({ has: page.locator('.time', { hasText: expenseTime }) });
   await expenseRow.click();
   await expect(phone.top(page).getByRole('heading', { name: 'Expense report for March' })).toBeVisible();
+  await expect(phone.top(page).getByText('Offline — saved copy')).toBeVisible();
   await expect(phone.top(page).locator('article').first()).toBeVisible();
   await shot('offline-thread');
   const expense = { subject: 'Expense report for March', from: expenseFrom, time: expenseTime };

@@ -61,7 +61,11 @@ function readerStyle(p: Palette, dark: boolean, page: string, fontSize: number):
     'img{max-width:100%!important;height:auto!important}',
     `img[data-remote]:not([src]){display:inline-block;min-width:28px;min-height:20px;background:${p.placeholder};border-radius:6px}`,
     'table{max-width:100%!important;width:auto!important}',
-    'td,th{overflow-wrap:anywhere;word-break:break-word}',
+    // A cell breaks a word only where it would not fit: breaking anywhere lets a table squeeze a
+    // label column to a letter ("Departur-e"). A link may still break anywhere, so a long
+    // address does not widen its table.
+    'td,th{overflow-wrap:break-word;word-break:normal}',
+    'td a,th a{overflow-wrap:anywhere}',
     'pre,code{white-space:pre-wrap}',
     `blockquote{margin:0 0 0 8px;padding-inline-start:10px;border-inline-start:2px solid ${p.quoteBorder};color:${p.quote}}`,
     `.q{color:${p.quote}}`,

@@ -57,3 +57,8 @@ export function dismissToast(id: number): void {
 export function dismissAllToasts(): void {
   for (const toast of [...toastQueue.list]) toastQueue.dismiss(toast.id);
 }
+
+/** Takes away the toasts saying any of `messages`: news that has stopped being true ("offline", once back). */
+export function dismissToastsSaying(...messages: string[]): void {
+  for (const toast of [...toastQueue.list]) if (messages.includes(toast.message)) toastQueue.dismiss(toast.id);
+}

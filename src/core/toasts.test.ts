@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissToast, showToast, toastQueue } from './toasts.svelte';
+import { dismissToast, dismissToastsSaying, showToast, toastQueue } from './toasts.svelte';
 import { haptic } from './haptics';
 import { haptics } from '../platform/haptics';
 import { FakeHaptics } from '../platform/fakes';
@@ -35,6 +35,15 @@ describe('toasts', () => {
     dismissToast(a);
     dismissToast(12345);
     expect(toastQueue.list.map((t) => t.id)).toEqual([b]);
+  });
+
+  it('takes away only the toasts saying what has stopped being true', () => {
+    showToast('Offline', 'info');
+    const kept = showToast('Archived', 'success');
+    showToast('Offline', 'info');
+    showToast('Queued', 'info');
+    dismissToastsSaying('Offline', 'Queued');
+    expect(toastQueue.list.map((t) => t.id)).toEqual([kept]);
   });
 });
 

@@ -380,6 +380,31 @@ describe('height', () => {
   });
 });
 
+describe('tables', () => {
+  it('keep a label column’s words whole beside a long value, and break a long link to fit', async () => {
+    const url = `https://tickets.example.org/booking/${'a1b2c3d4'.repeat(12)}`;
+    const row = (label: string, value: string) => `<tr><td style="padding:12px 0;color:#666">${label}</td><td style="text-align:right;font-weight:bold">${value}</td></tr>`;
+    const mail = sanitizeMailHtml(
+      '<table width="100%" style="width:600px">' +
+        row('Departure', 'Tuesday, December 29, 07:25 (AMS)') +
+        row('Organizer', 'Priya Raman &lt;priya@corvid.co&gt;') +
+        row('Manage', `<a href="${url}">${url}</a>`) +
+        '</table>',
+    );
+    const m = await render({ html: mail.html });
+    await settledHeight(m.frame);
+    const doc = m.doc();
+    for (const cell of [...doc.querySelectorAll('tr td:first-child')]) {
+      const range = doc.createRange();
+      range.selectNodeContents(cell);
+      expect(range.getClientRects().length, cell.textContent!).toBe(1);
+    }
+    // The link wraps inside the frame: nothing is zoomed out to make room for it.
+    expect(doc.body.style.zoom).toBe('');
+    expect(doc.querySelector('a')!.getClientRects().length).toBeGreaterThan(1);
+  });
+});
+
 describe('links', () => {
   async function tap(m: Mounted, el: Element) {
     const frameRect = m.frame.getBoundingClientRect();

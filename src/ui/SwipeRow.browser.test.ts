@@ -145,6 +145,25 @@ describe('SwipeRow', () => {
     expect(layer.getBoundingClientRect().right).toBeCloseTo(390, 0);
   });
 
+  it('turns the reply glyph to face the reading direction, and only that one', async () => {
+    const turned = () =>
+      [...document.querySelectorAll<SVGElement>('.tvr-swipe-strip svg')].map((svg) => [svg.dataset.icon, getComputedStyle(svg).transform !== 'none']);
+    document.documentElement.dir = 'rtl';
+    render({ leading: [action('Reply', 'var(--blue)', 'reply'), action('Read', 'var(--blue)', 'envelopeOpen')] });
+    const y = centerOf(rowEl('one')).y;
+    await drag({ x: 370, y }, { x: 250, y }, { steps: 8 });
+    await until(() => turned().length === 2);
+    expect(turned()).toEqual([
+      ['reply', true],
+      ['envelopeOpen', false],
+    ]);
+    document.documentElement.dir = 'ltr';
+    expect(turned()).toEqual([
+      ['reply', false],
+      ['envelopeOpen', false],
+    ]);
+  });
+
   it('long-presses once after 450 ms, swallowing the later moves and the click', async () => {
     const onlongpress = vi.fn();
     const onpress = vi.fn();

@@ -4,12 +4,12 @@ import { appState } from '../appState.svelte';
 import { changeCounters } from '../changeCounters.svelte';
 import { ApiError, resetApiForTests, setAccessToken, setFetchForTests } from '../service/api';
 import { ScriptedFetch, envelope, json, type SeenRequest } from '../service/testFetch';
-import { showToast } from '../toasts.svelte';
+import { dismissToastsSaying, showToast } from '../toasts.svelte';
 import { clearQueue, queuedEntries, replayQueue, resetQueueForTests, sendOrQueue, type QueueEntry } from './queue';
 import { vaultGet, vaultPut } from './vault';
 import { freshDevice, leaveDevice, type TestDevice } from './vaultTesting';
 
-vi.mock('../toasts.svelte', () => ({ showToast: vi.fn() }));
+vi.mock('../toasts.svelte', () => ({ showToast: vi.fn(), dismissToastsSaying: vi.fn() }));
 
 let device: TestDevice;
 let net: ScriptedFetch;
@@ -26,6 +26,7 @@ beforeEach(async () => {
   appState.queued = 0;
   appState.lang = 'en';
   vi.mocked(showToast).mockClear();
+  vi.mocked(dismissToastsSaying).mockClear();
 });
 
 afterEach(() => {
@@ -115,6 +116,7 @@ describe('replayQueue', () => {
     expect(appState.queued).toBe(2);
     expect((await vaultGet<QueueEntry[]>('queue'))?.map((e) => e.path)).toEqual(['/api/v1/send', '/api/v1/b']);
     expect(showToast).not.toHaveBeenCalled();
+    expect(dismissToastsSaying).not.toHaveBeenCalled();
 
     // The next replay starts with the same entry, under the same key.
     setAccessToken('tok');
@@ -123,6 +125,7 @@ describe('replayQueue', () => {
     expect(sent().map((r) => r[3])).toEqual(['k-/api/v1/send', 'k-/api/v1/b']);
     expect(appState.queued).toBe(0);
     expect(showToast).toHaveBeenCalledExactlyOnceWith('Synced 2 changes made offline', 'success');
+    expect(dismissToastsSaying).toHaveBeenCalledExactlyOnceWith("You're offline. Changes will sync when you're back.", "Will send when you're back online");
   });
 
   it('reports a refused send with its own error toast', async () => {

@@ -4,7 +4,7 @@ import { api, type ApiOptions } from '../service/api';
 import { randomId } from '../ids';
 import { errorStatus, isOfflineError } from '../service/apiError';
 import { localize, localizeCount } from '../strings/localize';
-import { showToast } from '../toasts.svelte';
+import { dismissToastsSaying, showToast } from '../toasts.svelte';
 import { Prefs } from './prefs';
 import { vaultDelete, vaultGet, vaultPut } from './vault';
 import { watchers } from '../watchers';
@@ -220,6 +220,8 @@ async function replay(): Promise<void> {
     await saveQueue(list);
   }
   if (sent || dropped) changeCounters.bump('threads');
+  // Everything waiting went through: what the offline toasts promised has happened.
+  if (sent && !list.length) dismissToastsSaying(localize('offline'), localize('sendQueued'));
   if (droppedSend) showToast(localize('queuedSendFailed'), 'error', { ms: 8000 });
   else if (dropped) showToast(localizeCount('queuedDropped', dropped), 'info', { ms: 6000 });
   else if (sent) showToast(localizeCount('queuedSynced', sent), 'success');

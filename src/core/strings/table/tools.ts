@@ -89,10 +89,10 @@ export default {
   ins_loadFailed: ["Couldn't load these settings", 'تعذّر تحميل هذه الإعدادات'],
 
   zeroTitle: ['Inbox Zero', 'صندوق وارد فارغ'],
-  zeroSub: ['{n} emails · about {m} min', '{n} رسالة · نحو {m} دقيقة'],
+  zeroSub: ['{n} emails · about {m} min', 'الرسائل: {n} · نحو {m} د'],
   zeroDone: ["You're at inbox zero.", 'صندوق الوارد لديك فارغ.'],
   zeroStart: ['Start', 'ابدأ'],
-  zeroBatchSub: ['{n} · about {m} min', '{n} · نحو {m} دقيقة'],
+  zeroBatchSub: ['{n} · about {m} min', '{n} · نحو {m} د'],
   b_reply: ['Reply', 'رد'],
   b_archive: ['Archive', 'أرشفة'],
   b_unsubscribe: ['Unsubscribe', 'إلغاء الاشتراك'],
