@@ -10,6 +10,9 @@ import SelectionBar from './SelectionBar.svelte';
 import MailboxDrawer from './MailboxDrawer.svelte';
 import type { MailboxController } from './mailboxScreen.svelte';
 import { reconnectAccount } from './reconnect.svelte';
+import KeyDateSheet from './KeyDateSheet.svelte';
+import KeyDateChip from './KeyDateChip.svelte';
+import type { ThreadSummary } from '../core/mail/records';
 
 const mounted: ReturnType<typeof mount>[] = [];
 let net: ScriptedFetch;
@@ -124,5 +127,28 @@ describe('MailboxDrawer', () => {
     const again = render(MailboxDrawer, { screen });
     expect([cellValue(again, 'Drafts'), cellValue(again, 'Scheduled'), cellValue(again, 'Reports & alerts')]).toEqual(['3', '2', '1']);
     expect(net.seen.length).toBe(asked);
+  });
+});
+
+describe('KeyDateSheet', () => {
+  it.each([
+    ['flight', 'Flight'],
+    ['concert', 'Event'],
+  ])('a key date of the kind %s is titled %s', async (kind, title) => {
+    net.fallback = () => json(200, { providers: [] });
+    const thread = { id: 't', subject: 'Trip', keyDate: { kind, date: '2027-01-05' } } as unknown as ThreadSummary;
+    render(KeyDateSheet, { thread });
+    await vi.waitFor(() => {
+      flushSync();
+      expect(document.querySelector('.tvr-sheet-title')?.textContent).toBe(title);
+    });
+  });
+
+  it.each([
+    ['flight', 'Flight'],
+    ['concert', 'Event'],
+  ])('and its chip in a row tells the kind %s as %s', (kind, name) => {
+    const chip = render(KeyDateChip, { keyDate: { kind, date: '2027-01-05' } });
+    expect(chip.querySelector('.chip')?.getAttribute('aria-label')?.startsWith(`${name} `)).toBe(true);
   });
 });

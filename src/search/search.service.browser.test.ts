@@ -125,7 +125,8 @@ describe('search against the local service', () => {
     // Nothing anywhere: the empty state, and an unreadable query's message without a retry.
     type('qzxv wobblefrump');
     await until(() => !!find('.empty'), 10_000);
-    expect(find('.empty')?.textContent).toContain('Check the spelling');
+    // Only the search icon and "No results": no line of advice under it.
+    expect([find('.empty svg') !== null, find('.empty')?.textContent?.trim()]).toEqual([true, 'No results']);
     await shot('empty-light');
     type('is:sparkly');
     await until(() => !!find('[role="alert"]'));

@@ -154,6 +154,7 @@ export class SearchController {
     this.remotePending = false;
     this.loading = false;
     this.errorText = '';
+    this.queryFault = false;
     this.onReset();
   }
 
@@ -223,11 +224,13 @@ export class SearchController {
       this.lastQuery = '';
       this.loading = false;
       this.errorText = '';
+      this.queryFault = false;
       return;
     }
     this.results = [];
     this.loading = true;
     this.errorText = '';
+    this.queryFault = false;
     try {
       await this.fetchSearchPages(seq, query, true, FIRST_RUN_PAGES);
       if (seq === this.#seq && this.remotePending) this.#scheduleRequery(seq, query);
@@ -294,7 +297,10 @@ export class SearchController {
       await this.fetchSearchPages(seq, this.lastQuery, false, MORE_PAGES);
     } catch (error) {
       // With results on screen a failed More keeps them and says nothing.
-      if (seq === this.#seq) this.errorText = this.results.length ? '' : failureText(error);
+      if (seq === this.#seq) {
+        this.errorText = this.results.length ? '' : failureText(error);
+        this.queryFault = false;
+      }
     } finally {
       if (seq === this.#seq) this.loading = false;
     }

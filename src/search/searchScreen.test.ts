@@ -185,6 +185,18 @@ describe('searching', () => {
     await run;
     // Trying the same query again would fail the same way: the screen offers no retry.
     expect([screen.errorText, screen.queryFault]).toEqual(['newer_than takes a number of days', true]);
+    // A later failure of another kind (here More after pages that held nothing yet) is worded as
+    // itself, with its retry, not as the earlier unreadable query.
+    run = screen.runSearch();
+    for (let page = 2; page < 8; page++) {
+      await flush();
+      fake.calls[page].answer({ threads: [], nextCursor: `c${page}`, done: false });
+    }
+    await run;
+    const more = screen.loadMoreResults();
+    fake.calls[8].refuse(new ApiError('', 0));
+    await more;
+    expect([screen.body, screen.errorText, screen.queryFault]).toEqual(['error', "You're offline. Changes will sync when you're back.", false]);
   });
 
   it('keeps the list without a message when More fails, and words it when there is no list', async () => {

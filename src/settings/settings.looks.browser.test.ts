@@ -93,6 +93,9 @@ describe('settings looks', () => {
       expect(top().querySelector('.tvr-cell-value')?.textContent).toBe('!');
       await settled();
       await shot(`root-${theme}-${lang}`);
+      top().querySelector<HTMLElement>('.foot-note')!.scrollIntoView();
+      await settled();
+      await shot(`root-end-${theme}-${lang}`);
 
       pushScreen('accounts');
       flushSync();
@@ -136,5 +139,14 @@ describe('settings looks', () => {
     expect(top().querySelector('[role="switch"]')?.getAttribute('aria-checked')).toBe('false');
     await shot('proton-bridge-android-off');
     document.documentElement.classList.remove('android');
+
+    // Emptying a port to type another leaves the field empty, not a 0 under the cursor.
+    const port = top().querySelector<HTMLInputElement>('input.port')!;
+    for (const typed of ['', '1', '143']) {
+      port.value = typed;
+      port.dispatchEvent(new Event('input', { bubbles: true }));
+      flushSync();
+      expect(port.value).toBe(typed);
+    }
   });
 });

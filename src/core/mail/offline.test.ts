@@ -17,7 +17,7 @@ import { applyListAction, runThreadAction } from './threadActions';
 import { fetchThreads, loadCachedList, resetThreadsForTests } from './threads';
 import { showToast } from '../toasts.svelte';
 
-vi.mock('../toasts.svelte', () => ({ showToast: vi.fn() }));
+vi.mock('../toasts.svelte', () => ({ showToast: vi.fn(), dismissToastsSaying: vi.fn() }));
 
 let device: TestDevice;
 let state: ServiceState;

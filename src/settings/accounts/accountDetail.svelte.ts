@@ -8,6 +8,7 @@ import { showToast } from '../../core/toasts.svelte';
 import { loadAccounts, loadAvatar } from '../../core/session/userData';
 import { connectGravatar, gravatarStatus, reloadGravatarProfile, type GravatarInfo } from '../../core/session/gravatar';
 import {
+  openablePage,
   openPage,
   patchMailAccount,
   publishAccountAvatar,
@@ -70,8 +71,9 @@ export class AccountDetail {
   }
 
   async open(url: string | null | undefined): Promise<void> {
-    if (!url) return;
-    await openPage(url, 'popover').catch(() => undefined);
+    if (!url || !openablePage(url)) return;
+    // An in-app browser that cannot show the popover leaves the page to a new window.
+    await openPage(url, 'popover').catch(() => void window.open(url, '_blank', 'noopener,noreferrer'));
   }
 
   async uploadPhoto(file: File | null | undefined): Promise<void> {

@@ -17,6 +17,7 @@ vi.mock('../photos/cropSquarePhoto', () => ({
   cropSquarePhoto: vi.fn(async () => ({ blob: new Blob(['jpeg'], { type: 'image/jpeg' }), dataUrl: 'data:image/jpeg;base64,AAAA' })),
 }));
 vi.mock('../../core/session/accounts', () => ({
+  openablePage: (url: string) => url.startsWith('https://'),
   openPage: vi.fn(async () => {}),
   patchMailAccount: vi.fn(async () => null),
   publishAccountAvatar: vi.fn(),
@@ -145,6 +146,13 @@ describe('managing the account', () => {
     appState.accounts = [{ ...base, provider: 'gmail' }];
     await detail.reconnect();
     expect(accounts.openPage).toHaveBeenCalledWith('https://accounts.test/again', 'popover');
+
+    // An in-app browser that fails to open the page hands it to a new window.
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    vi.mocked(accounts.openPage).mockRejectedValueOnce(new Error('no popover'));
+    await detail.reconnect();
+    expect(opened).toHaveBeenCalledWith('https://accounts.test/again', '_blank', 'noopener,noreferrer');
+    opened.mockRestore();
   });
 });
 

@@ -181,7 +181,10 @@ describe('SignUpScreen', () => {
     await type('Email', 'ada@example.test');
     await type('Password', '0123456789');
     await fireEvent.click(button('Create account'));
+    // the words themselves, not a spinner named for screen readers
     expect(button('Loading…').disabled).toBe(true);
+    expect(button('Loading…').textContent?.trim()).toBe('Loading…');
+    expect(button('Loading…').querySelector('.spinner')).toBeNull();
     finish();
     await settle();
     expect(button('Create account').disabled).toBe(false);

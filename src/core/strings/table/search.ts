@@ -20,5 +20,4 @@ export default {
   searchHint: ['Try from:ana is:unread has:attachment newer_than:7d', 'جرّب from:ana is:unread has:attachment newer_than:7d'],
   noResults: ['No results', 'لا توجد نتائج'],
   searchInvalid: ["Search can't read this query", 'تعذّر على البحث فهم هذا الاستعلام'],
-  noResultsSub: ['Check the spelling, or try fewer words or filters.', 'تحقّق من الإملاء، أو جرّب كلمات أو عوامل تصفية أقل.'],
 } satisfies StringTable;
