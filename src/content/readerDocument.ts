@@ -48,7 +48,7 @@ const lightPalette: Palette = {
 
 const systemFont = '-apple-system, BlinkMacSystemFont, "SF Pro Text", Inter, Roboto, system-ui, sans-serif';
 
-function readerStyle(p: Palette, dark: boolean, page: string, fontSize: number): string {
+function readerStyle(p: Palette, dark: boolean, page: string, fontSize: number, inset: boolean): string {
   const size = Number.isFinite(fontSize) && fontSize > 0 ? Math.round(fontSize) : 16;
   return [
     `:root{color-scheme:${dark ? 'dark' : 'light'}}`,
@@ -57,6 +57,8 @@ function readerStyle(p: Palette, dark: boolean, page: string, fontSize: number):
     'html:root,html:root>body{height:auto!important;min-height:0!important;max-height:none!important}',
     '.plain{unicode-bidi:plaintext;text-align:start}',
     `body{font-size:${size}px;line-height:1.5;font-family:${systemFont};padding:2px 0;overflow-wrap:anywhere;word-break:break-word}`,
+    // Dark mail is drawn on a panel of its own colour: its text keeps clear of the panel's edges.
+    ...(inset ? ['body{padding:12px 14px}'] : []),
     `a{color:${p.link}}`,
     'img{max-width:100%!important;height:auto!important}',
     `img[data-remote]:not([src]){display:inline-block;min-width:28px;min-height:20px;background:${p.placeholder};border-radius:6px}`,
@@ -108,7 +110,7 @@ export function buildReaderDocument(body: string | null | undefined, options: Re
     '<meta name="referrer" content="no-referrer">' +
     '<meta name="viewport" content="width=device-width,initial-scale=1">' +
     `<meta name="color-scheme" content="${scheme}">` +
-    `<style>${readerStyle(palette, dark, page, options.fontSize)}</style>` +
+    `<style>${readerStyle(palette, dark, page, options.fontSize, !!mode && mode !== 'light')}</style>` +
     `</head><body${mode ? darkModeBodyAttributes(mode) : ''}>${content}</body></html>`
   );
 }

@@ -380,6 +380,19 @@ describe('height', () => {
   });
 });
 
+describe('dark mail', () => {
+  it('keeps its text clear of its panel’s edges; light mail lines up with the card', async () => {
+    const html = sanitizeMailHtml('<p>Hi!</p><p>Here is the photo from the lake.</p>').html;
+    for (const [look, least, most] of [['dark', 12, 16], ['light', 0, 2]] as const) {
+      const m = await render({ html, render: look });
+      await settledHeight(m.frame);
+      const text = m.doc().querySelector('p')!.getBoundingClientRect();
+      expect(text.left, look).toBeGreaterThanOrEqual(least);
+      expect(text.left, look).toBeLessThanOrEqual(most);
+    }
+  });
+});
+
 describe('tables', () => {
   it('keep a label column’s words whole beside a long value, and break a long link to fit', async () => {
     const url = `https://tickets.example.org/booking/${'a1b2c3d4'.repeat(12)}`;
