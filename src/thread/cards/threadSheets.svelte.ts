@@ -89,8 +89,8 @@ export interface MoreFacts {
 export function moreItems(facts: MoreFacts): MoreItem[] {
   const { thread } = facts;
   const items: MoreItem[] = [
-    { id: 'reply', group: 1, label: localize('reply'), icon: 'reply', tint: '', mirror: true },
-    { id: 'replyAll', group: 1, label: localize('replyAll'), icon: 'reply', tint: '', mirror: true },
+    { id: 'reply', group: 1, label: localize('reply'), icon: 'reply', tint: '' },
+    { id: 'replyAll', group: 1, label: localize('replyAll'), icon: 'reply', tint: '' },
     { id: 'forward', group: 1, label: localize('forward'), icon: 'paperplane', tint: '' },
     { id: 'unread', group: 2, label: localize('markUnread'), icon: 'envelopeBadge', tint: '' },
     thread?.starred
