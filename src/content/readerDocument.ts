@@ -56,9 +56,8 @@ function readerStyle(p: Palette, dark: boolean, page: string, fontSize: number, 
     // The frame grows to its content; a page that fills the viewport would grow with it forever.
     'html:root,html:root>body{height:auto!important;min-height:0!important;max-height:none!important}',
     '.plain{unicode-bidi:plaintext;text-align:start}',
-    `body{font-size:${size}px;line-height:1.5;font-family:${systemFont};padding:2px 0;overflow-wrap:anywhere;word-break:break-word}`,
     // Dark mail is drawn on a panel of its own colour: its text keeps clear of the panel's edges.
-    ...(inset ? ['body{padding:12px 14px}'] : []),
+    `body{font-size:${size}px;line-height:1.5;font-family:${systemFont};padding:${inset ? '12px 14px' : '2px 0'};overflow-wrap:anywhere;word-break:break-word}`,
     `a{color:${p.link}}`,
     'img{max-width:100%!important;height:auto!important}',
     `img[data-remote]:not([src]){display:inline-block;min-width:28px;min-height:20px;background:${p.placeholder};border-radius:6px}`,

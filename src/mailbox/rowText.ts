@@ -68,6 +68,12 @@ export function categoryLabel(category: string): string {
   return hasString(key) ? localize(key) : category;
 }
 
+/** The name of a key date's kind; a kind this build has no word for reads as an event. */
+export function keyDateKindName(kind: string | null | undefined): string {
+  const key = `kd_${kind}`;
+  return localize(kind && hasString(key) ? key : 'kd_event');
+}
+
 export const pluralCategoryNames: Readonly<Record<string, string>> = Object.freeze({
   meetings: 'meeting',
   newsletters: 'newsletter',
