@@ -52,7 +52,11 @@ export async function settled(page: Page): Promise<void> {
 export const phone = {
   /** The screen on top of the current tab (covered layers stay in the page, inert). */
   top: (page: Page) => page.locator('.tab-layer.current > .pushed-layer:not([inert]), .tab-layer.current > .base-layer:not([inert])').last(),
-  back: (page: Page) => phone.top(page).getByRole('button', { name: /^(Back|رجوع)$/ }).click(),
+  /** Back, once the screen is seen: a back tap while the last step's slide runs is not taken. */
+  back: async (page: Page) => {
+    await page.waitForFunction(() => [...document.querySelectorAll('.tab-layer.current > .pushed-layer')].every((layer) => layer.getAnimations().length === 0));
+    await phone.top(page).getByRole('button', { name: /^(Back|رجوع)$/ }).click();
+  },
   /** The mailbox header's way to the settings, in either language. */
   settings: (page: Page) => phone.top(page).getByRole('button', { name: /^(Profile and settings|الملف الشخصي والإعدادات)$/ }).click(),
   /** A tab of the tab bar, found by its name (its badge follows the name). */

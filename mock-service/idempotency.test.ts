@@ -92,3 +92,26 @@ describe('Idempotency-Key', () => {
     expect((await res.json()).error.code).toBe('invalid_idempotency_key');
   });
 });
+
+describe('Idempotency-Key on signed-out calls', () => {
+  it('replays a token refresh only to the same request', async () => {
+    const { app } = makeService({ demoPassword: 'demo-pass' });
+    const login = await app.request('/api/mobile/v1/auth/login', {
+      method: 'POST',
+      body: JSON.stringify({ email: 'demo@tavrel.test', password: 'demo-pass', device: { name: 'A', platform: 'ios' } }),
+    });
+    expect(login.status).toBe(200);
+    const { refreshToken } = (await login.json()) as { refreshToken: string };
+    const refresh = (body: unknown) =>
+      app.request('/api/mobile/v1/auth/refresh', { method: 'POST', headers: { 'Idempotency-Key': key }, body: JSON.stringify(body) });
+    const first = await refresh({ refreshToken });
+    const issued = await first.json();
+    const again = await refresh({ refreshToken });
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(await again.json()).toEqual(issued);
+    // Someone else's call under the same key gets its own answer, not the issued pair.
+    const other = await refresh({ refreshToken: 'rt_guess' });
+    expect(other.headers.get('idempotent-replayed')).toBeNull();
+    expect(other.status).toBe(401);
+  });
+});

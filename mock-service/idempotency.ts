@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import { fail, type ServiceEnv } from './http.ts';
 
@@ -21,6 +22,11 @@ export interface WriteRecord {
 }
 
 const maxKeyLength = 255;
+
+/** What makes a signed-out request the same request: its credentials and its body. */
+async function requestDigest(authorization: string, body: Promise<string>): Promise<string> {
+  return createHash('sha256').update(authorization).update('\n').update(await body).digest('hex');
+}
 
 /**
  * Writes carrying an `Idempotency-Key` run once per user and key. Only 2xx
@@ -63,7 +69,9 @@ export class IdempotencyStore {
         });
       }
       const userId = c.get('user')?.id ?? null;
-      const id = `${userId ?? ''}\n${key}`;
+      // A signed-out call (a token refresh, a sign-in) is answered with credentials: its replay
+      // goes only to the same request, never to whoever else sends the key.
+      const id = userId ? `${userId}\n${key}` : `\n${key}\n${await requestDigest(c.req.header('authorization') ?? '', c.req.text())}`;
       // A repeat that arrives while the first is still running waits for its outcome.
       for (let running = this.#inFlight.get(id); running; running = this.#inFlight.get(id)) await running;
 

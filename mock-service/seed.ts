@@ -78,7 +78,7 @@ const recipe: [MachineGenerator, number][] = [
   [arabicPhishing, 1],
 ];
 
-const freeMailDomains = new Set([
+export const freeMailDomains = new Set([
   'gmail.com',
   'googlemail.com',
   'outlook.com',

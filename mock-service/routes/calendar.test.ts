@@ -35,6 +35,17 @@ describe('calendar', () => {
     expect((await call(s, 'GET', '/api/v1/calendar/events?from=today&to=later')).status).toBe(400);
   });
 
+  it('answers events in time order, also one added after the seed', async () => {
+    const s = makeService();
+    const start = new Date(fixedNow + 86_400_000).toISOString();
+    const end = new Date(fixedNow + 86_400_000 + 1_800_000).toISOString();
+    expect((await call(s, 'POST', '/api/v1/calendar/events', { title: 'Added', start, end })).status).toBe(201);
+    const { events } = (await call(s, 'GET', `/api/v1/calendar/events?${window}`)).body;
+    const starts = events.map((e: { start: string }) => Date.parse(e.start));
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    expect(events.at(-1).title).not.toBe('Added');
+  });
+
   it('connects by CalDAV with an app password and by OAuth through its page', async () => {
     const s = makeService();
     expect((await call(s, 'POST', '/api/v1/calendar/connect/caldav', { provider: 'icloud', username: 'me@icloud.com', password: 'short' })).status).toBe(400);

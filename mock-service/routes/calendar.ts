@@ -57,7 +57,9 @@ export const registerCalendarRoutes: RouteModule = (app, state) => {
     if (to <= from) throw new ServiceError(400, 'validation_failed', 'to must come after from.', { fields: { to: 'After from.' } });
     const { providers, events } = user(c);
     if (!providers.some((p) => !p.needsCalendarConsent)) return c.json({ events: [] });
-    return c.json({ events: events.filter((e) => Date.parse(e.end) > from && Date.parse(e.start) < to) });
+    // In time order, as a calendar answers: events added later (a key date, an accepted invitation) too.
+    const shown = events.filter((e) => Date.parse(e.end) > from && Date.parse(e.start) < to);
+    return c.json({ events: shown.sort((a, b) => Date.parse(a.start) - Date.parse(b.start)) });
   });
 
   app.get('/api/v1/calendar/slots', (c) => {

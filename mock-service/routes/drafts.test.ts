@@ -64,4 +64,24 @@ describe('attachment links', () => {
     expect(file.headers.get('content-disposition')).toMatch(/^inline; filename\*=UTF-8''/);
     expect((await call(s, 'POST', `/api/v1/messages/${message.id}/attachments/nope/link`, {})).status).toBe(404);
   });
+
+  it.each([
+    ['a list of types', 'image/jpeg, text/html', 'application/octet-stream', 'attachment'],
+    ['an active type', 'text/html', 'text/html', 'attachment'],
+    ['an image with parameters', 'image/PNG; name=x', 'image/png', 'inline'],
+  ])('serves %s as one type that cannot run in place', async (_name, mimeType, served, disposition) => {
+    const s = makeService();
+    const delivered = await s.app.request('/__control/deliver', {
+      method: 'POST',
+      body: JSON.stringify({ from: { email: 'x@evil.test' }, subject: 'file', text: 'hi', attachments: [{ filename: '<img src=x onerror=alert(1)>.jpg', mimeType, size: 10 }] }),
+    });
+    const { messageId } = (await delivered.json()) as { messageId: string };
+    const attachment = s.state.messageRecord(messageId)!.attachments[0];
+    const link = await call(s, 'POST', `/api/v1/messages/${messageId}/attachments/${attachment.id}/link`, { inline: true });
+    const file = await s.app.request(new URL(link.body.url as string).pathname);
+    expect(file.headers.get('content-type')).toBe(served);
+    expect(file.headers.get('content-disposition')?.split(';')[0]).toBe(disposition);
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(file.headers.get('content-security-policy')).toBe(disposition === 'inline' ? null : 'sandbox');
+  });
 });

@@ -10,6 +10,17 @@ const linkLifetimeMs = 5 * 60_000;
 /** Where the service's file links point; the same files are served locally under `/files/`. */
 export const fileHost = 'https://files.tavrel.test';
 
+/** Types the file host shows in place; anything else is a download. */
+const inertTypes = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'application/pdf', 'text/plain']);
+const singleType = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/;
+
+/** A content type's type and subtype, lower-cased; a download type for anything that is not exactly one. */
+function mediaType(value: unknown): string {
+  if (typeof value !== 'string' || value.includes(',')) return 'application/octet-stream';
+  const essence = value.split(';', 1)[0].trim().toLowerCase();
+  return singleType.test(essence) ? essence : 'application/octet-stream';
+}
+
 function invalid(field: string, message: string): ServiceError {
   return new ServiceError(400, 'validation_failed', message, { fields: { [field]: message } });
 }
@@ -168,9 +179,15 @@ export const registerDraftRoutes: RouteModule = (app, state) => {
     const attachment = message?.attachments.find((a) => a.id === link.attachmentId);
     if (!attachment) return fail(c, 404, 'not_found', 'Attachment not found.');
     const stored = state.attachmentContent(link.messageId, link.attachmentId);
-    const type = stored?.mimeType ?? attachment.mimeType;
+    // The type is the sender's text: "image/jpeg, text/html" is HTML to a browser. One plain
+    // type is served as itself, shown in place only when it cannot run anything.
+    const type = mediaType(stored?.mimeType ?? attachment.mimeType);
     const bytes = stored?.body ?? (type === 'application/pdf' ? placeholderPdf(attachment.filename) : `${attachment.filename}\n`);
-    const disposition = `${link.inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(attachment.filename)}`;
-    return c.body(bytes, 200, { 'Content-Type': type, 'Content-Disposition': disposition });
+    const inline = link.inline && inertTypes.has(type);
+    const disposition = `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(attachment.filename)}`;
+    const headers: Record<string, string> = { 'Content-Type': type, 'Content-Disposition': disposition, 'X-Content-Type-Options': 'nosniff' };
+    // A browser that shows a download anyway shows it without scripts or its origin.
+    if (!inertTypes.has(type)) headers['Content-Security-Policy'] = 'sandbox';
+    return c.body(bytes, 200, headers);
   });
 };

@@ -72,6 +72,18 @@ describe('POST /__control/deliver', () => {
   });
 
   it.each([
+    ['pal@gmail.com', undefined, { freeMail: true, unsafe: null }],
+    ['bank@bank.test', 'mx.test; dkim=pass; spf=pass; dmarc=fail header.from=bank.test', { freeMail: false, unsafe: 'unverified' }],
+    ['bank@bank.test', 'mx.test; dkim=fail; spf=fail', { freeMail: false, unsafe: 'unverified' }],
+    ['bank@bank.test', 'mx.test; dkim=fail; spf=pass; dmarc=pass', { freeMail: false, unsafe: null }],
+  ])('judges the images of mail from %s (%s) as the service would', async (email, authenticationResults, facts) => {
+    const s = makeService();
+    const made = await call(s, 'POST', '/__control/deliver', { from: { email }, subject: 'Hello', html: '<p>x</p>', authenticationResults }, null);
+    const detail = await call(s, 'GET', `/api/v1/threads/${made.body.threadId}`);
+    expect(detail.body.thread.messages[0].images).toMatchObject(facts);
+  });
+
+  it.each([
     [{ subject: 'x' }],
     [{ from: { email: 'not an address' }, subject: 'x' }],
     [{ from: { email: 'a@b.test' } }],

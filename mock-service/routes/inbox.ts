@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { ServiceError, readJsonObject, type RouteModule } from '../http.ts';
 import type { ServiceState } from '../state.ts';
 import { calendarUser } from '../calendarData.ts';
+import { freeMailDomains } from '../seed.ts';
 import type { InboxTab, MailMessage, Person, ThreadDetailThread } from '../types.ts';
 
 /**
@@ -93,6 +94,14 @@ export interface DeliverOptions {
 }
 
 /** A message as the service stores arriving mail: its HTML untouched. */
+
+/** An Authentication-Results header whose DMARC, or else SPF and DKIM, failed. */
+function failsAuthentication(header: unknown): boolean {
+  if (typeof header !== 'string') return false;
+  if (/\bdmarc=(pass|fail)\b/i.test(header)) return /\bdmarc=fail\b/i.test(header);
+  return /\bspf=fail\b/i.test(header) && /\bdkim=fail\b/i.test(header);
+}
+
 export function deliverMail(state: ServiceState, body: Record<string, unknown>, options: DeliverOptions = {}) {
   const userId = options.userId ?? state.user.id;
   const sorting = options.sorting ?? {};
@@ -141,7 +150,8 @@ export function deliverMail(state: ServiceState, body: Record<string, unknown>, 
     attachments,
     trackers: { count: 0, vendors: [] },
     flags: { seen: false },
-    images: { sender: sender.email.toLowerCase(), domain, freeMail: false, unsafe: null, load: false },
+    // As the service judges it: a sender that fails its domain's checks is not vouched for.
+    images: { sender: sender.email.toLowerCase(), domain, freeMail: freeMailDomains.has(domain), unsafe: failsAuthentication(body.authenticationResults) ? 'unverified' : null, load: false },
     headers: {
       'message-id': `<${hex(12)}@${domain}>`,
       ...(body.authenticationResults ? { 'authentication-results': body.authenticationResults as string } : {}),

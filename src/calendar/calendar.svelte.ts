@@ -32,9 +32,31 @@ export function slotText(slot: FreeSlot, locale = intlLocale()): string {
   return `${day}, ${formatTimeOfDay(slot.start)}–${formatTimeOfDay(slot.end)}`;
 }
 
+/**
+ * A slot button's day, weekday first: "Thu 31". Asked for together, US English writes "31 Thu",
+ * which reads as a date typed backwards.
+ */
+export function slotDay(slot: FreeSlot, locale = intlLocale()): string {
+  const start = new Date(slot.start);
+  const part = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat(locale, options).format(start);
+  return `${part({ weekday: 'short' })} ${part({ day: 'numeric' })}`;
+}
+
 /** An event without a title still needs a line of its own: a dash holds it. */
 export function eventTitle(event: Pick<CalendarEvent, 'title'>): string {
   return event.title?.trim() || '—';
+}
+
+/**
+ * An all-day event belongs to the date it is written for, wherever the phone is: read as an
+ * instant, the service's midnight (UTC, or the calendar's own zone) falls on the day before
+ * west of it. Its start becomes that date's local midnight; timed events stay as they are.
+ */
+export function onItsOwnDay(event: CalendarEvent): CalendarEvent {
+  const date = event.allDay ? /^(\d{4})-(\d{2})-(\d{2})/.exec(event.start) : null;
+  if (!date) return event;
+  const start = new Date(Number(date[1]), Number(date[2]) - 1, Number(date[3]));
+  return Number.isNaN(start.getTime()) ? event : { ...event, start: start.toISOString() };
 }
 
 export function eventTimeLine(event: CalendarEvent): string {
@@ -58,13 +80,15 @@ export class CalendarController {
   selected = $state(0);
   /** Worked out once: the strip does not move on at midnight while the screen lives. */
   readonly days: Date[];
+  /** The last load could not reach the service: what shows is the saved copy, or nothing. */
+  #offline = false;
 
   constructor(now: Date = new Date()) {
     this.days = agendaDays(now);
   }
 
   get byDay() {
-    return eventsByDay(this.events);
+    return eventsByDay(this.events.map(onItsOwnDay));
   }
 
   get canSubmit(): boolean {
@@ -75,6 +99,7 @@ export class CalendarController {
     this.error = '';
     try {
       const providers = await fetchCalendarProviders();
+      this.#offline = false;
       this.providers = providers;
       if (!providers.length) {
         this.events = [];
@@ -92,6 +117,7 @@ export class CalendarController {
       );
     } catch (error) {
       if (isOfflineError(error)) {
+        this.#offline = true;
         const saved = await loadSavedAgenda();
         if (saved) {
           this.events = saved.events;
@@ -103,6 +129,14 @@ export class CalendarController {
     } finally {
       this.loading = false;
     }
+  }
+
+  /**
+   * The app is back online: an agenda that could not load is asked for again, so an empty
+   * "No calendar connected" (or yesterday's copy) does not stay until the user pulls.
+   */
+  backOnline(): void {
+    if (this.#offline) void this.loadAgenda();
   }
 
   async copySlot(slot: FreeSlot): Promise<void> {

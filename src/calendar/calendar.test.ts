@@ -6,7 +6,7 @@ vi.mock('../core/storage/vault', () => ({
   vaultPut: async (slot: string, value: unknown) => (vault.set(slot, structuredClone(value)), true),
 }));
 
-import { CalendarController, eventTimeLine, eventTitle, slotText } from './calendar.svelte';
+import { CalendarController, eventTimeLine, eventTitle, slotDay, slotText } from './calendar.svelte';
 import { formatTimeOfDay } from '../core/mail/dates';
 import { fakeService, Refuse, tidyAfterEach } from '../testing/fakeService';
 import { appState } from '../core/appState.svelte';
@@ -76,6 +76,23 @@ describe('calendar tab', () => {
     expect(screen.error).toBe('Calendar server down');
   });
 
+  it('asks again once back online after a load that could not reach the service, and only then', async () => {
+    serve({ 'GET /api/v1/calendar/providers': () => 'offline' });
+    const screen = new CalendarController();
+    await screen.loadAgenda();
+    expect([screen.providers, appState.online]).toEqual([null, false]);
+    service.stop();
+    serve();
+    screen.backOnline();
+    await vi.waitFor(() => expect(screen.byDay.flatMap((d) => d.events.map((e) => e.id))).toEqual(['e1']));
+    expect(screen.providers).toEqual(providers);
+    await vi.waitFor(() => expect(screen.calendarProviders).toHaveLength(1));
+    const asked = service.count('GET', '/api/v1/calendar/providers');
+    screen.backOnline();
+    await Promise.resolve();
+    expect(service.count('GET', '/api/v1/calendar/providers')).toBe(asked);
+  });
+
   it('connects by CalDAV with the address trimmed, keeps it for next time and reloads', async () => {
     serve({ 'POST /api/v1/calendar/connect/caldav': () => ({ ok: true }) });
     const screen = new CalendarController();
@@ -133,6 +150,38 @@ describe('calendar tab', () => {
     [{ allDay: false, location: 'Room 4' }, `${formatTimeOfDay(events[0].start)} – ${formatTimeOfDay(events[0].end)} · Room 4`],
   ])('words the time line of %j', (extra, line) => {
     expect(eventTimeLine({ ...events[0], ...extra })).toBe(line);
+  });
+
+  it('puts an all-day event on the date it is written for, in any zone', () => {
+    const zone = process.env.TZ;
+    try {
+      for (const tz of ['America/New_York', 'UTC', 'Asia/Tokyo']) {
+        process.env.TZ = tz;
+        const screen = new CalendarController();
+        screen.events = [
+          { id: 'timed', title: 'Call', start: '2025-03-10T12:00:00Z', end: '2025-03-10T13:00:00Z' },
+          { id: 'trip', title: 'Trip', start: '2025-03-10T00:00:00.000Z', end: '2025-03-12T00:00:00.000Z', allDay: true },
+          { id: 'own', title: 'Holiday', start: '2025-03-11T00:00:00+04:00', end: '2025-03-12T00:00:00+04:00', allDay: true },
+          { id: 'date', title: 'Birthday', start: '2025-03-12', end: '2025-03-13', allDay: true },
+        ];
+        expect(screen.byDay.map((d) => [d.key, d.events.map((e) => e.id)]), tz).toEqual([
+          ['2025-03-10', ['trip', 'timed']],
+          ['2025-03-11', ['own']],
+          ['2025-03-12', ['date']],
+        ]);
+      }
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
+  it.each([
+    ['en-US', 'Tue 11'],
+    ['en-GB', 'Tue 11'],
+    ['ar-u-nu-latn', 'الثلاثاء 11'],
+  ])('names a slot button\'s day weekday first in %s', (locale, text) => {
+    expect(slotDay({ start: '2025-03-11T10:00:00Z', end: '2025-03-11T10:30:00Z' }, locale)).toBe(text);
   });
 
   it('words a slot for the clipboard', () => {

@@ -89,3 +89,70 @@ describe('address chips', () => {
     expect(input.value).toBe('');
   });
 });
+
+describe('typing and pasting addresses', () => {
+  const chips = () => Array.from(host.querySelectorAll('.cm-addr[data-field="to"] .cm-chip')).map((chip) => chip.textContent);
+
+  it('an address typed after a bad one becomes a chip of its own', async () => {
+    open({ mode: 'new', accountId: 'a1' });
+    const input = q<HTMLInputElement>('.cm-addr[data-field="to"] .cm-input')!;
+    input.focus();
+    await userEvent.keyboard('bob@example, carol@example.org,');
+    flushSync();
+    expect(chips()).toEqual(['carol@example.org']);
+    expect(input.value.trim()).toBe('bob@example');
+    expect(q('.cm-error')?.textContent).toBe('Check the email address');
+  });
+
+  it('a pasted list becomes chips at once, leaving what is not an address ready for more typing', async () => {
+    open({ mode: 'new', accountId: 'a1' });
+    const input = q<HTMLInputElement>('.cm-addr[data-field="to"] .cm-input')!;
+    input.focus();
+    input.value = 'Dan <dan@x.io>; eve@y.io, nope';
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+    flushSync();
+    expect(chips()).toEqual(['dan@x.io', 'eve@y.io']);
+    await userEvent.keyboard('gina@q.io,');
+    flushSync();
+    expect(chips()).toEqual(['dan@x.io', 'eve@y.io', 'gina@q.io']);
+    expect(input.value.trim()).toBe('nope');
+  });
+});
+
+describe('send later with a bad address left in To', () => {
+  it('does not open the time sheet, so no picked time is lost on a message that cannot leave', async () => {
+    open({ mode: 'new', accountId: 'a1', to: 'ann@example.com', subject: 's', body: 'hi' });
+    const input = q<HTMLInputElement>('.cm-addr[data-field="to"] .cm-input')!;
+    input.focus();
+    await userEvent.keyboard('bob@examplecom');
+    q<HTMLButtonElement>('.cm-round')!.click();
+    flushSync();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(Array.from(document.querySelectorAll('.tvr-sheet-title')).map((t) => t.textContent)).not.toContain('Send later');
+    expect(input.value).toBe('bob@examplecom');
+  });
+});
+
+describe('the link sheet', () => {
+  it('Remove link leaves the caret where it was, so what comes next does not replace the text', async () => {
+    open({ mode: 'new', accountId: 'a1', html: '<p>Call <a href="https://example.com">our desk</a> now</p>', focusBody: true });
+    await until(() => document.activeElement === editor());
+    const text = editor()!.querySelector('a')!.firstChild!;
+    const range = document.createRange();
+    range.setStart(text, 3);
+    range.collapse(true);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+    // The editor has taken the caret into the link once the toolbar shows the link tool as on.
+    await until(() => q('.cm-toolbar button[aria-label="Link"]')?.getAttribute('aria-pressed') === 'true');
+    q<HTMLButtonElement>('.cm-toolbar button[aria-label="Link"]')!.click();
+    const remove = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.tvr-sheet button')).find((b) => b.textContent === 'Remove link');
+    await until(() => !!remove());
+    remove()!.click();
+    // The user types once the sheet has gone and the editor has the focus back.
+    await until(() => !document.querySelector('.tvr-sheet') && document.activeElement === editor());
+    await userEvent.keyboard('X');
+    expect(editor()!.querySelector('a')).toBeNull();
+    expect(paragraphs()).toEqual(['Call ourX desk now']);
+  });
+});

@@ -358,3 +358,71 @@ describe('the composer against the local service', () => {
     await setLanguage('en');
   }, 40_000);
 });
+
+describe('leaving and tapping twice', () => {
+  const faults = (body?: unknown) =>
+    fetch(`${live}/__control/faults`, { method: body ? 'POST' : 'DELETE', headers: { 'Content-Type': 'application/json' }, body: body ? JSON.stringify(body) : undefined });
+
+  it('the system back closes the composer without asking and the words just typed are kept as a draft', async () => {
+    openModal('compose', { mode: 'new', to: 'back@example.com', subject: 'Typed before back' });
+    await composerReady();
+    await type(editable(), 'Gone in a second?');
+    navigateBack();
+    flushSync();
+    await until(() => !composer());
+    const kept = async () => (await listSavedDrafts()).drafts.find((d) => d.draft.subject === 'Typed before back')?.draft.body;
+    for (let tries = 0; tries < 50 && (await kept()) !== 'Gone in a second?'; tries++) await frames(6);
+    expect(await kept()).toBe('Gone in a second?');
+  }, 20_000);
+
+  it('a conversation draft tapped twice opens its conversation once; a scheduled send waiting to open takes no second tap', async () => {
+    const [summary] = (await fetchThreads('inbox')).threads;
+    await createDraft(buildDraftPayload({ accountId: appState.accounts[0].id, threadId: summary.id, to: ['ann@example.com'], subject: 'Twice', body: 'Tapped twice' }));
+    pushScreen('drafts');
+    flushSync();
+    const row = () => Array.from(document.querySelectorAll<HTMLElement>('.pushed-layer .row')).find((r) => r.textContent?.includes('Tapped twice'));
+    await until(() => !!row());
+    const main = row()!.querySelector<HTMLButtonElement>('.row-main')!;
+    main.click();
+    main.click();
+    await composerReady();
+    expect(nav.stacks.inbox.filter((e) => e.screen === 'thread')).toHaveLength(1);
+    closeModal();
+    await until(() => !composer());
+    navigateBack();
+    navigateBack();
+    flushSync();
+    await until(() => nav.stacks.inbox.length === 0);
+
+    openModal('compose', { mode: 'new', to: 'later@example.com', subject: 'Slow to open' });
+    await composerReady();
+    await type(editable(), 'Opens slowly.');
+    await tap(q('.modal-layer .cm-round'));
+    await until(() => !!sheetTitled('Send later'));
+    await tap(Array.from(sheetTitled('Send later')!.querySelectorAll('button')).find((b) => b.textContent?.includes('Tomorrow morning'))!);
+    await until(() => !composer());
+    pushScreen('scheduled');
+    flushSync();
+    const sched = () => Array.from(document.querySelectorAll<HTMLElement>('.pushed-layer .row')).find((r) => r.textContent?.includes('Slow to open'));
+    await until(() => !!sched());
+    await faults({ method: 'GET', path: '/api/v1/scheduled/*', delayMs: 1500 });
+    try {
+      await tap(sched()!);
+      await until(() => !!sheetTitled('Slow to open'));
+      await tap(button(sheetTitled('Slow to open')!, 'Edit message'));
+      await until(() => sched()!.getAttribute('aria-busy') === 'true' && !sheetTitled('Slow to open'));
+      await tap(sched()!);
+      await frames(4);
+      expect(sheetTitled('Slow to open')).toBeNull();
+      await composerReady();
+      expect(q('.modal-layer .cm-title')!.textContent).toBe('Edit scheduled');
+    } finally {
+      await faults();
+    }
+    closeModal();
+    await until(() => !composer());
+    navigateBack();
+    flushSync();
+    await until(() => nav.stacks.inbox.length === 0);
+  }, 40_000);
+});

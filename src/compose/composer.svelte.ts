@@ -24,7 +24,7 @@ import { chooseSignature, findPlaceholders, loadSignatures, scheduleSend, sendWi
 import type { SignatureRecord } from '../core/mail/signatures';
 import { detectTextLanguage, translateText } from '../core/mail/translation';
 import { pickSignature } from '../content/signatureChoice';
-import { bodyWithQuote, stripQuoteBlock } from '../content/textConvert';
+import { bodyWithQuote, quoteToHtml, stripQuoteBlock, textToParagraphs } from '../content/textConvert';
 import {
   attachmentLimitBytes,
   commitAddresses,
@@ -37,6 +37,7 @@ import {
   subjectForMode,
 } from './composeText';
 import { runPreSendChecks } from './preSendLines';
+import { sendOrQueue } from '../core/storage/queue';
 
 export type Field = 'to' | 'cc' | 'bcc';
 export type SignatureChoice = { kind: 'auto' } | { kind: 'none' } | { kind: 'id'; id: string };
@@ -82,6 +83,8 @@ export interface ComposerDeps {
   openModal: (screen: 'compose', params: ComposeParams) => void;
   closeModal: typeof closeModal;
   now: () => number;
+  /** A draft write that waits in the offline queue until the network is back. */
+  queueDraft: (method: 'POST' | 'PUT', path: string, body: unknown) => Promise<unknown>;
 }
 
 export const realDeps: ComposerDeps = {
@@ -98,6 +101,7 @@ export const realDeps: ComposerDeps = {
   openModal: (screen, params) => openModal(screen, params as Record<string, unknown>),
   closeModal,
   now: () => Date.now(),
+  queueDraft: (method, path, body) => sendOrQueue(method, path, body, { key: randomId('draft'), defer: true }),
 };
 
 function failureText(error: unknown, fallback = 'error'): string {
@@ -151,6 +155,8 @@ export class Composer {
   private autosaver: DraftAutosaver;
   private readonly initialPayload: string;
   private filesKeptFor: string | null = null;
+  /** The autosaver was ended on purpose (send, discard, saved close): leaving saves nothing more. */
+  private saverDone = false;
   private closed = false;
   body: BodyEditor | null = null;
 
@@ -185,6 +191,7 @@ export class Composer {
   }
 
   private newAutosaver(): DraftAutosaver {
+    this.saverDone = false;
     return this.deps.createAutosaver((state) => {
       if (state.id) this.currentDraftId = state.id;
       if (state.off) this.draftsOff = true;
@@ -303,8 +310,16 @@ export class Composer {
   /** A typed separator (comma, semicolon, space) commits the field; true when it was one. */
   recipientSeparator(text: string, field: Field): boolean {
     if (text !== ',' && text !== ' ' && text !== ';') return false;
-    this.commitRecipients(field);
+    this.commitWhileTyping(field);
     return true;
+  }
+
+  /** Commits in the middle of typing (a separator, a paste): the input stays ready for more. */
+  commitWhileTyping(field: Field) {
+    this.commitRecipients(field);
+    // Text left for mending keeps a space after it, so what is typed next stays a word of its own.
+    const rest = this.typed[field];
+    if (rest && !rest.endsWith(' ')) this.typed[field] = `${rest} `;
   }
 
   removeChip(field: Field, index: number) {
@@ -354,6 +369,18 @@ export class Composer {
     this.hasContent = content.hasContent;
   }
 
+  /** The body as typed in a plain field (the editor could not be loaded), before the quote. */
+  takePlainBody(typed: string) {
+    const text = this.quote ? `${typed}${this.quote}` : typed;
+    this.takeEditorContent({
+      html: textToParagraphs(typed) + (this.quote ? quoteToHtml(this.quote) : ''),
+      text,
+      ownText: typed,
+      checkText: text,
+      hasContent: typed.trim() !== '',
+    });
+  }
+
   pickAccount(id: string) {
     this.fromAccountId = id;
     this.signatureChoice = { kind: 'auto' };
@@ -366,9 +393,62 @@ export class Composer {
 
   // ---- Closing
 
-  /** Every way out ends the autosaver: a waiting change is dropped, a running save finishes. */
+  /** Whether the current content is something the autosaver should have. */
+  private get worthKeeping() {
+    return (
+      appState.phase === 'ready' &&
+      !this.saverDone &&
+      this.autosaveAllowed &&
+      !!this.fromAccountId &&
+      (!!this.autosaver.id || (this.hasAnything && this.payloadChanged))
+    );
+  }
+  private get worthSaving() {
+    return this.worthKeeping && appState.online;
+  }
+
+  /** Saves now what still waits for the autosave delay (the app is leaving the screen). */
+  saveNow() {
+    if (this.closed || !this.worthSaving) return;
+    void this.autosaver.flush(this.payload);
+  }
+
+  /**
+   * Every way out ends the autosaver. A way out without the close flow (the system back
+   * action, another composer taking the modal) saves what is still waiting rather than dropping
+   * it; after a send, a discard or a saved close the autosaver is closed already and saves nothing.
+   */
   dispose() {
+    if (this.closed) return;
     this.closed = true;
+    if (this.worthSaving) {
+      const autosaver = this.autosaver;
+      const changed = this.payloadChanged;
+      void autosaver
+        .flush(this.payload)
+        .then((id) => {
+          if (!id) return;
+          changeCounters.bump('drafts');
+          // The message left the screen without a question: say where it went.
+          if (changed) showToast(localize('draftSaved'), 'success');
+        })
+        .finally(() => autosaver.close());
+      return;
+    }
+    // Offline, the draft waits in the queue rather than being lost with the screen.
+    if (this.worthKeeping && !appState.online) {
+      const id = this.autosaver.id;
+      const { threadId: _thread, inReplyTo: _reply, ...update } = this.payload;
+      void this.deps
+        .queueDraft(id ? 'PUT' : 'POST', id ? `/api/v1/drafts/${encodeURIComponent(id)}` : '/api/v1/drafts', id ? update : this.payload)
+        .then(() => this.payloadChanged && showToast(localize('offline'), 'info'))
+        .catch(() => {});
+    }
+    this.autosaver.close();
+  }
+
+  private stopAutosaver() {
+    this.saverDone = true;
     this.autosaver.close();
   }
 
@@ -391,6 +471,8 @@ export class Composer {
       this.attachments.length !== (this.params.files?.length ?? 0) ||
       (!!this.params.restored && this.hasAnything && !this.autosaver.id);
     if (!this.hasAnything || !changed) {
+      // Nothing worth keeping: leaving saves nothing, online or not.
+      this.stopAutosaver();
       this.finish();
       return;
     }
@@ -418,6 +500,7 @@ export class Composer {
       }
       if (this.attachments.length) await this.deps.saveDraftFiles(id, [...this.attachments]);
       this.sheet = null;
+      this.stopAutosaver();
       changeCounters.bump('drafts');
       showToast(localize('draftSaved'), 'success');
       this.finish();
@@ -432,10 +515,11 @@ export class Composer {
     this.sheet = null;
     try {
       if (this.autosaveAllowed && this.autosaver.id) {
+        this.saverDone = true;
         await this.autosaver.discard().catch(() => {});
         changeCounters.bump('drafts');
       } else {
-        this.autosaver.close();
+        this.stopAutosaver();
       }
     } finally {
       this.savingDraft = false;
@@ -469,7 +553,14 @@ export class Composer {
 
   async sendMessage({ force = false, at = null, now = false }: { force?: boolean; at?: Date | null; now?: boolean } = {}) {
     this.commitAll();
-    if (!this.chips.to.length || !this.fromAccountId || this.busy) return;
+    if (this.busy) return;
+    // Text that is not an address stays in its field: sending would silently leave that person out.
+    if (this.typed.to.trim() || this.typed.cc.trim() || this.typed.bcc.trim()) {
+      void haptic('warning');
+      this.recipientError = localize('invalidEmail');
+      return;
+    }
+    if (!this.chips.to.length || !this.fromAccountId) return;
     if (!force) {
       const checks = runPreSendChecks({
         subject: this.subject,
@@ -515,7 +606,7 @@ export class Composer {
     } catch {
       heldDraft = this.autosaver.id;
     }
-    this.autosaver.close();
+    this.stopAutosaver();
     this.busy = false;
     const consumed = this.mode === 'forward' ? null : (heldDraft ?? this.params.draftId ?? null);
     const reopen = this.reopenRecord(heldDraft);

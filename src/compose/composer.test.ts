@@ -44,6 +44,7 @@ function world() {
     openModal: vi.fn(),
     closeModal: vi.fn(),
     now: () => Date.now(),
+    queueDraft: vi.fn(async () => ({ queued: true })),
   };
   return { deps, saves, fireTimers: () => timers.splice(0).forEach((t) => t()) };
 }
@@ -54,6 +55,7 @@ beforeEach(() => {
   appState.accounts = [account('a1'), account('a2', 'outlook')];
   appState.accountFilter = null;
   appState.online = true;
+  appState.phase = 'ready';
   appState.lang = 'en';
   vi.mocked(showToast).mockClear();
 });
@@ -108,7 +110,7 @@ describe('address chips', () => {
     c.typed.to = 'ann@example.com, notanaddress ,  bo@example.org';
     expect(c.recipientKeydown(',', 'to')).toBe(true);
     expect(c.chips.to).toEqual(['ann@example.com', 'bo@example.org']);
-    expect(c.typed.to).toBe('notanaddress');
+    expect(c.typed.to).toBe('notanaddress ');
     expect(c.recipientError).toBe('Check the email address');
     c.typed.to = 'ann@example.com';
     c.commitRecipients('to');
@@ -117,6 +119,17 @@ describe('address chips', () => {
     c.typed.to = '';
     c.recipientKeydown('Backspace', 'to');
     expect(c.chips.to).toEqual(['ann@example.com']);
+  });
+
+  it('a separator typed after a bad address keeps what comes next a word of its own', () => {
+    const { c } = make();
+    c.typed.to = 'bob@example';
+    expect(c.recipientSeparator(',', 'to')).toBe(true);
+    expect(c.recipientSeparator(' ', 'to')).toBe(true);
+    c.typed.to += 'carol@example.org';
+    c.recipientSeparator(',', 'to');
+    expect(c.chips.to).toEqual(['carol@example.org']);
+    expect(c.typed.to.trim()).toBe('bob@example');
   });
 
   it('pasted lists split at commas, semicolons and spaces; named addresses keep only the address', () => {
@@ -189,6 +202,8 @@ describe('closing', () => {
     await vi.waitFor(() => expect(deps.closeModal).toHaveBeenCalled());
     expect(saves).toEqual([{ kind: 'update', id: 'd7', body: 'new text' }]);
     expect(vi.mocked(showToast).mock.calls.at(-1)).toEqual(['Draft saved', 'success']);
+    await new Promise((r) => setTimeout(r));
+    expect(vi.mocked(showToast).mock.calls.filter(([text]) => text === 'Draft saved')).toHaveLength(1);
   });
 
   it('a composer reopened after Undo asks even without a further change, unless it has a draft', () => {
@@ -205,6 +220,68 @@ describe('closing', () => {
     edited.c.removeKept(0);
     edited.c.closeComposer();
     expect(edited.c.sheet).toBe('discardChanges');
+  });
+
+  it('leaving without the close flow (system back) saves the typing still waiting for its delay', async () => {
+    const { c, saves } = make({ to: 'a@example.com' });
+    c.takeEditorContent(content('typed just now'));
+    c.feedAutosaver();
+    c.dispose();
+    await vi.waitFor(() => expect(saves).toEqual([{ kind: 'create', body: 'typed just now' }]));
+    await vi.waitFor(() => expect(vi.mocked(showToast)).toHaveBeenCalledWith('Draft saved', 'success'));
+    c.feedAutosaver();
+    c.saveNow();
+    expect(saves).toHaveLength(1);
+  });
+
+  it('leaving saves nothing after a discard, a send, a sign-out, or for an untouched or scheduled composer', async () => {
+    const untouched = make({ mode: 'reply', to: 'a@example.com', subject: 'x' });
+    untouched.c.dispose();
+    const signedOut = make({ to: 'a@example.com' });
+    signedOut.c.takeEditorContent(content('typed'));
+    appState.phase = 'signed-out';
+    signedOut.c.dispose();
+    appState.phase = 'ready';
+    const sched = make({ scheduled: { id: 's', at: '2030-01-01T00:00:00Z', files: [] }, to: 'a@example.com' });
+    sched.c.takeEditorContent(content('edit'));
+    sched.c.dispose();
+    const discarded = make({ to: 'a@example.com' });
+    discarded.c.takeEditorContent(content('gone'));
+    discarded.c.feedAutosaver();
+    await discarded.c.discardAndClose();
+    const sent = make({ to: 'a@example.com', subject: 's' });
+    sent.c.takeEditorContent(content('sent'));
+    sent.c.feedAutosaver();
+    await sent.c.sendMessage({ force: true });
+    await new Promise((r) => setTimeout(r));
+    expect([...untouched.saves, ...signedOut.saves, ...sched.saves, ...discarded.saves]).toEqual([]);
+    expect(sent.saves).toEqual([{ kind: 'create', body: 'sent' }]);
+    expect(vi.mocked(showToast)).not.toHaveBeenCalledWith('Draft saved', 'success');
+  });
+
+  it('leaving offline puts the draft in the offline queue: a new one as a create, a saved one as an update', async () => {
+    const fresh = make({ mode: 'reply', threadId: 't1', inReplyTo: '<m1>', to: 'a@example.com', subject: 'x' });
+    fresh.c.takeEditorContent(content('written offline'));
+    appState.online = false;
+    fresh.c.dispose();
+    expect(fresh.deps.queueDraft).toHaveBeenCalledWith('POST', '/api/v1/drafts', expect.objectContaining({ threadId: 't1', inReplyTo: '<m1>', body: 'written offline' }));
+    await vi.waitFor(() => expect(vi.mocked(showToast)).toHaveBeenCalledWith("You're offline. Changes will sync when you're back.", 'info'));
+    const saved = make({ mode: 'reply', threadId: 't1', draftId: 'd 9', draftSource: 'user', to: 'a@example.com', body: 'old' });
+    saved.c.takeEditorContent(content('edited offline'));
+    saved.c.dispose();
+    const [method, path, body] = vi.mocked(saved.deps.queueDraft).mock.calls[0];
+    expect([method, path]).toEqual(['PUT', '/api/v1/drafts/d%209']);
+    expect(body).toMatchObject({ body: 'edited offline' });
+    expect(body).not.toHaveProperty('threadId');
+    expect([...fresh.saves, ...saved.saves]).toEqual([]);
+  });
+
+  it('going to the background saves at once what waits for the delay', async () => {
+    const { c, saves } = make({ to: 'a@example.com' });
+    c.takeEditorContent(content('before the app went away'));
+    c.feedAutosaver();
+    c.saveNow();
+    await vi.waitFor(() => expect(saves).toEqual([{ kind: 'create', body: 'before the app went away' }]));
   });
 
   it('discard deletes an autosaved draft', async () => {
@@ -254,6 +331,22 @@ describe('sending', () => {
     again.closeComposer();
     expect(again.sheet).toBeNull();
     expect(saves.at(-1)).toEqual({ kind: 'update', id: 'd1', body: 'first and the last words' });
+  });
+
+  it('an address that is not one, left in any field, stops the send with the address error', async () => {
+    const { c, deps } = make({ to: 'a@example.com', subject: 's', body: 'hi' });
+    c.takeEditorContent(content('hi'));
+    c.showCcBcc = true;
+    c.typed.cc = 'bob@examplecom';
+    await c.sendMessage({ force: true });
+    expect(deps.sendWithUndo).not.toHaveBeenCalled();
+    expect(deps.closeModal).not.toHaveBeenCalled();
+    expect(c.typed.cc).toBe('bob@examplecom');
+    expect(c.recipientError).toBe('Check the email address');
+    c.typed.cc = 'bob@example.com';
+    await c.sendMessage({ force: true });
+    expect(deps.sendWithUndo).toHaveBeenCalled();
+    expect(vi.mocked(deps.sendWithUndo).mock.calls[0][0]).toMatchObject({ cc: [{ email: 'bob@example.com' }] });
   });
 
   it('a forward never names the thread, the answered message or a draft', async () => {
@@ -336,6 +429,22 @@ describe('polish', () => {
     c.applyPolish();
     expect(replaced).toEqual(['polished ar']);
     expect(c.sheet).toBeNull();
+  });
+});
+
+describe('plain body', () => {
+  it('text typed while the editor could not load is what drafts and sends carry, the quote kept after it', async () => {
+    const quote = '\n\nOn Mon, A wrote:\n> q';
+    const { c, deps, saves, fireTimers } = make({ mode: 'reply', to: 'a@example.com', subject: 'x', body: quote, quote });
+    c.takePlainBody('My answer');
+    expect(c.hasContent).toBe(true);
+    expect(c.ownText).toBe('My answer');
+    c.feedAutosaver();
+    fireTimers();
+    await vi.waitFor(() => expect(saves).toEqual([{ kind: 'create', body: `My answer${quote}` }]));
+    expect(c.bodyHtml).toBe(bodyWithQuote(`My answer${quote}`, quote));
+    await c.sendMessage({ force: true });
+    expect(vi.mocked(deps.sendWithUndo).mock.calls[0][0]).toMatchObject({ text: `My answer${quote}` });
   });
 });
 

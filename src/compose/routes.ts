@@ -4,7 +4,8 @@ import type { RouteTable } from '../shell/routeTable';
 export const composeRoutes: RouteTable = {
   // The editor's kit is the larger half of a composer: fetch it side by side with the screen.
   compose: () => {
-    void import('./editor/kit');
+    // Its failure is the composer's to handle (it keeps a plain field); nothing to report here.
+    import('./editor/kit').catch(() => {});
     return import('./ComposeModal.svelte');
   },
   drafts: () => import('./DraftsScreen.svelte'),

@@ -53,6 +53,30 @@ export function remoteAddressOf(value: string): string | null {
   }
 }
 
+/**
+ * A web link's target as it will open, for the screen that asks before opening it: the host in
+ * its ASCII form ("xn--pypal-4ve.com" for a Cyrillic "а"), no user name or password in front of it
+ * ("https://bank.test@evil.test"), and direction and invisible characters percent-encoded, so that
+ * what the user reads is where the link goes; one without a scheme ("//host") opens over https.
+ * Any other target is returned as it is.
+ */
+export function webLinkTarget(href: string): string {
+  let form = browserUrlForm(href);
+  const scheme = urlScheme(form);
+  // A link without a scheme ("//host/path") means the mail's own, which a mail has not: the web.
+  if (scheme === null && form.startsWith('//')) form = 'https:' + form;
+  else if (scheme !== 'http' && scheme !== 'https') return href;
+  try {
+    const url = new URL(form);
+    if (!url.hostname) return href;
+    url.username = '';
+    url.password = '';
+    return url.href;
+  } catch {
+    return href;
+  }
+}
+
 /** Link schemes that may be handed to the screen; anything else loses its href. */
 const linkSchemes = new Set(['http', 'https', 'mailto', 'tel']);
 

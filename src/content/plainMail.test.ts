@@ -12,7 +12,9 @@ describe('autolinkText', () => {
   it.each([
     ['(https://x.com/a)', '(<a data-href="https://x.com/a" href="#">https://x.com/a</a>)'],
     ['"https://x.com/a",', '&quot;<a data-href="https://x.com/a" href="#">https://x.com/a</a>&quot;,'],
-    ['HTTP://X.COM/!', '<a data-href="HTTP://X.COM/" href="#">HTTP://X.COM/</a>!'],
+    ['HTTP://X.COM/!', '<a data-href="http://x.com/" href="#">HTTP://X.COM/</a>!'],
+    // The target is the address as it opens; the text stays as written.
+    ['https://p\u0430ypal.com/a\u202Eb', '<a data-href="https://xn--pypal-4ve.com/a%E2%80%AEb" href="#">https://p\u0430ypal.com/a\u202Eb</a>'],
     ['xhttps://x.com', 'xhttps://x.com'],
     ['https://a', 'https://a'],
     ['javascript:alert(1) ftp://x.com', 'javascript:alert(1) ftp://x.com'],
@@ -42,7 +44,7 @@ describe('plainMailToHtml', () => {
 
   it('renders a real plain-text receipt with its links and without a fold', () => {
     const html = plainMailToHtml(receiptText);
-    expect(html).toContain('( <a data-href="https://example.com" href="#">https://example.com</a> )');
+    expect(html).toContain('( <a data-href="https://example.com/" href="#">https://example.com</a> )');
     expect(html).not.toContain('tvr-quote');
     expect(html.split('<br>')).toHaveLength(receiptText.split(/\r?\n/).length);
   });

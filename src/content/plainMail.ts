@@ -1,4 +1,5 @@
 import { escapeHtml } from './entities';
+import { webLinkTarget } from './mailUrls';
 import { findPlainQuoteStart, foldSummaryText, isQuotedLine, splitMailLines } from './quoteFold';
 
 const webAddress = /\bhttps?:\/\/[^\s<>()"']+[^\s<>()"'.,;:!?]/gi;
@@ -10,7 +11,7 @@ export function autolinkText(line: string): string {
   webAddress.lastIndex = 0;
   for (let m = webAddress.exec(line); m; m = webAddress.exec(line)) {
     const address = escapeHtml(m[0]);
-    out += escapeHtml(line.slice(last, m.index)) + `<a data-href="${address}" href="#">${address}</a>`;
+    out += escapeHtml(line.slice(last, m.index)) + `<a data-href="${escapeHtml(webLinkTarget(m[0]))}" href="#">${address}</a>`;
     last = m.index + m[0].length;
   }
   return out + escapeHtml(line.slice(last));

@@ -75,6 +75,18 @@ describe('sanitizeMailHtml: links and attributes', () => {
     expect(out.html).toBe('<a href="#" data-href="https://x.com/a?b=1&amp;c=2">b</a><area href="#" data-href="mailto:a@x.com">');
   });
 
+  it.each([
+    ['a look-alike host', 'https://p\u0430ypal.com/signin', 'https://xn--pypal-4ve.com/signin'],
+    ['a name in front of the host', 'https://www.paypal.com@evil.test/login', 'https://evil.test/login'],
+    ['a direction override', 'https://www.paypal.com\u202E@tset.live/', 'https://tset.live/'],
+    ['an override after the host', 'https://evil.test/?\u202Emoc.lapyap', 'https://evil.test/?%E2%80%AEmoc.lapyap'],
+    ['no scheme', '//shop.test/deal?id=1', 'https://shop.test/deal?id=1'],
+  ])('keeps as a web link target the address it opens: %s', (_name, href, target) => {
+    const out = sanitizeMailHtml(`<a href="${href}">x</a>`);
+    const link = new DOMParser().parseFromString(out.html, 'text/html').querySelector('a')!;
+    expect(link.getAttribute('data-href')).toBe(target);
+  });
+
   it('drops a script link entirely, so it gets no data-href', () => {
     expect(sanitizeMailHtml('<a href="javascript:alert(1)" target="_top">a</a>').html).toBe('<a>a</a>');
     expect(sanitizeMailHtml('<a href="java&#x09;script:alert(1)">a</a>').html).toBe('<a>a</a>');

@@ -11,6 +11,7 @@ import {
   plainRemoteAddress,
   remoteAddressOf,
   remoteUrlPattern,
+  webLinkTarget,
 } from './mailUrls';
 
 export { hasImagePlaceholder, imagePlaceholderUrl, remoteUrlPattern, unsafeUrlPattern } from './mailUrls';
@@ -309,7 +310,7 @@ export function sanitizeMailHtml(input: string | null | undefined, options: Sani
     } else if (tag === 'a' || tag === 'area') {
       const href = el.getAttribute('href');
       if (href) {
-        el.setAttribute('data-href', href);
+        el.setAttribute('data-href', webLinkTarget(href));
         el.setAttribute('href', '#');
       }
       el.removeAttribute('target');

@@ -49,6 +49,10 @@ export const nav = new NavState();
 // Outside the store: not observable, not persisted. Newest last.
 const backHandlers: (() => void)[] = [];
 let transitionUntil = 0;
+/** When the last back step popped a screen: see `justWentBack`. */
+let poppedAt = -Infinity;
+// Shorter than the pop's slide, so a tap once it has ended is always taken.
+const BACK_TAP_GUARD_MS = 250;
 
 function entry(screen: string, params: ScreenParams): NavEntry {
   return { screen, params, key: ++nav.seq };
@@ -97,6 +101,7 @@ export function navigateBack(): boolean {
   const stack = nav.stacks[nav.tab];
   if (stack.length > 0) {
     nav.dir = 'back';
+    poppedAt = performance.now();
     setStack(nav.tab, stack.slice(0, -1));
     return true;
   }
@@ -106,6 +111,14 @@ export function navigateBack(): boolean {
     return true;
   }
   return false;
+}
+
+/**
+ * Whether a screen was popped a moment ago: as it slides away, the back button of the screen
+ * below comes under the finger, so a quick second tap there belongs to the first.
+ */
+export function justWentBack(): boolean {
+  return performance.now() - poppedAt < BACK_TAP_GUARD_MS;
 }
 
 export function selectTab(name: string): void {

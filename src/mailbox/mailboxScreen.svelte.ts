@@ -371,6 +371,15 @@ export class MailboxController {
   }
 
   swipeActionFor(id: SwipeActionId, thread: ThreadSummary): SwipeAction | null {
+    const action = this.makeSwipeAction(id, thread);
+    if (!action) return null;
+    // A closing row still takes taps on its buttons: once one of them has taken the row out of
+    // the list, the others must not act on it (a second archive would outlive the first Undo).
+    const run = action.run;
+    return { ...action, run: () => (this.threads.some((t) => t.id === thread.id) ? run() : undefined) };
+  }
+
+  private makeSwipeAction(id: SwipeActionId, thread: ThreadSummary): SwipeAction | null {
     const one = [thread.id];
     switch (id) {
       case 'reply':

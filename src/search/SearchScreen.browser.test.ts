@@ -97,3 +97,20 @@ describe('the query fields', () => {
     }
   });
 });
+
+describe('the clear button', () => {
+  it('empties the query and leaves the field focused for the next one', async () => {
+    show([personal]);
+    const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
+    input.focus();
+    input.value = 'invoice';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await until(() => !!document.querySelector('.clear-query'));
+    const clear = document.querySelector<HTMLButtonElement>('.clear-query')!;
+    // A tap moves the focus to the button before its click, as a finger does.
+    clear.focus();
+    clear.click();
+    flushSync();
+    expect([input.value, document.activeElement === input, !!document.querySelector('.clear-query')]).toEqual(['', true, false]);
+  });
+});

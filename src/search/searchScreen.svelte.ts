@@ -4,6 +4,7 @@ import { haptic } from '../core/haptics';
 import { ApiError, isOfflineError } from '../core/failures';
 import { mergeThreads, searchThreads, type SearchOptions, type SearchResult } from '../core/mail/threads';
 import { optimisticList, type OptimisticList } from '../core/mail/optimisticList';
+import { removalApplies, watchRemovals, type RemovalListener } from '../core/mail/pendingRemovals';
 import type { ThreadSummary } from '../core/mail/records';
 import { Prefs } from '../core/storage/prefs';
 import { sessionEpoch } from '../core/sessionEpoch';
@@ -33,6 +34,7 @@ export interface SearchControllerOptions {
   requeryMs?: number;
   /** Called whenever a search starts or the query is cleared: the selection ends. */
   onReset?: () => void;
+  watchRemovals?: (listener: RemovalListener) => () => void;
 }
 
 function failureText(error: unknown): string {
@@ -47,6 +49,7 @@ export class SearchController {
   errorText = $state('');
   /** The failure is the query's own (the service could not read it): trying again changes nothing. */
   queryFault = $state(false);
+  #failedOffline = false;
   lastQuery = $state('');
   cursor = $state<string | null>(null);
   remotePending = $state(false);
@@ -74,9 +77,13 @@ export class SearchController {
     setRead: (ids, read) => this.#shown.setRead(ids, read),
     forget: () => {
       this.#takenOut.clear();
+      this.#hiddenHere.clear();
       this.#shown.forget();
     },
   };
+  /** Results that an archive or delete made elsewhere (the conversation, the inbox) took out. */
+  #hiddenHere = new Set<string>();
+  readonly #stopRemovals: () => void;
 
   #seq = 0;
   #refreshing = false;
@@ -92,6 +99,28 @@ export class SearchController {
     this.#debounceMs = options.debounceMs ?? SEARCH_DEBOUNCE_MS;
     this.#requeryMs = options.requeryMs ?? REMOTE_REQUERY_MS;
     this.onReset = options.onReset ?? (() => {});
+    // Their Undo window runs in every list: a result archived from its conversation is gone
+    // when the user comes back, returns with Undo, and stays out once the service took it.
+    this.#stopRemovals = (options.watchRemovals ?? watchRemovals)({
+      hide: (ids, scope) => {
+        if (!removalApplies(scope, 'all')) return;
+        for (const thread of this.results) if (ids.includes(thread.id)) this.#hiddenHere.add(thread.id);
+        this.#shown.hide(ids);
+      },
+      show: (ids) => {
+        for (const id of ids) {
+          this.#hiddenHere.delete(id);
+          this.#takenOut.delete(id);
+        }
+        this.#shown.restore(ids);
+      },
+      settled: (ids) => {
+        for (const id of ids) {
+          if (this.#hiddenHere.delete(id)) this.#takenOut.add(id);
+        }
+        this.#shown.forget(ids);
+      },
+    });
   }
 
   get fromValue(): string {
@@ -192,6 +221,18 @@ export class SearchController {
     void this.runSearch();
   }
 
+  /**
+   * The connected accounts changed: a filter on one that is gone would hide every result behind
+   * a chip that no longer names it (or, with one account left, no chip at all), so it goes.
+   */
+  accountsChanged(ids: readonly string[]): void {
+    if (!this.accountFilter || ids.includes(this.accountFilter)) return;
+    this.accountFilter = null;
+    if (!this.query.trim()) return;
+    this.#cancelDebounce();
+    void this.runSearch();
+  }
+
   addOperator(operator: string): void {
     void haptic('select');
     this.query = withOperator(this.query, operator);
@@ -238,6 +279,7 @@ export class SearchController {
       if (seq === this.#seq) {
         this.errorText = failureText(error);
         this.queryFault = error instanceof ApiError && error.code === 'invalid_query';
+        this.#failedOffline = isOfflineError(error);
       }
     } finally {
       if (seq === this.#seq) this.loading = false;
@@ -265,7 +307,14 @@ export class SearchController {
    * they were, without a spinner. Answers of a search started meanwhile win; a failure keeps the list.
    */
   async refresh(): Promise<void> {
-    if (this.loading || this.#refreshing || !this.lastQuery) return;
+    if (this.loading || this.#refreshing) return;
+    // A search that failed for want of network is asked again (the app moves this counter when
+    // the network returns); the list behind it belongs to an earlier query, never refreshed here.
+    if (this.errorText) {
+      if (this.#failedOffline) void this.runSearch();
+      return;
+    }
+    if (!this.lastQuery || this.lastQuery !== this.query.trim()) return;
     const seq = this.#seq;
     const query = this.lastQuery;
     const depth = Math.max(SEARCH_RESULT_TARGET, this.results.length);
@@ -300,6 +349,7 @@ export class SearchController {
       if (seq === this.#seq) {
         this.errorText = this.results.length ? '' : failureText(error);
         this.queryFault = false;
+        this.#failedOffline = !!this.errorText && isOfflineError(error);
       }
     } finally {
       if (seq === this.#seq) this.loading = false;
@@ -308,6 +358,7 @@ export class SearchController {
 
   /** Stops the timers and drops every answer still on its way. */
   destroy(): void {
+    this.#stopRemovals();
     this.#cancelDebounce();
     this.#cancelRequery();
     this.#seq += 1;

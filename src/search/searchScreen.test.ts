@@ -5,6 +5,7 @@ import type { ThreadSummary } from '../core/mail/records';
 import { ApiError } from '../core/service/apiError';
 import { Prefs } from '../core/storage/prefs';
 import { endSessionEpoch } from '../core/sessionEpoch';
+import type { RemovalListener } from '../core/mail/pendingRemovals';
 
 interface Call {
   text: string;
@@ -273,6 +274,21 @@ describe('controls', () => {
     expect(fake.calls.map((c) => c.options.accountId)).toEqual(['acc_2']);
   });
 
+  it('drops a filter on an account that is no longer connected, and searches again without it', async () => {
+    const fake = pagedSearch([{ threads: threads(2) }]);
+    const screen = new SearchController({ search: fake.search });
+    screen.accountsChanged(['acc_1']); // no filter: nothing to do
+    expect(fake.calls).toHaveLength(0);
+    screen.query = 'invoice';
+    screen.pickAccount('acc_2');
+    await flush();
+    screen.accountsChanged(['acc_1', 'acc_2']);
+    expect([screen.accountFilter, fake.calls.length]).toEqual(['acc_2', 1]);
+    screen.accountsChanged(['acc_1']);
+    await flush();
+    expect([screen.accountFilter, fake.calls.length, fake.calls[1].options.accountId]).toEqual([null, 2, null]);
+  });
+
   it('remembers on submit and on opening a result, not on running a recent row', async () => {
     const fake = pagedSearch([{ threads: [] }]);
     const screen = new SearchController({ search: fake.search });
@@ -340,6 +356,64 @@ describe('refreshing after the mail changed', () => {
     fake.calls[4].answer({ threads: threads(3, 'old') });
     await late;
     expect([screen.results, screen.loading, fake.calls[5].text]).toEqual([[], true, 'lunch']);
+  });
+
+  it('asks again for a search that failed offline, and never refreshes an earlier query under it', async () => {
+    const fake = manualSearch();
+    const screen = new SearchController({ search: fake.search });
+    screen.query = 'invoice';
+    let run = screen.runSearch();
+    fake.calls[0].answer({ threads: threads(3) });
+    await run;
+    screen.query = 'receipt';
+    run = screen.runSearch();
+    fake.calls[1].refuse(new ApiError('', 0));
+    await run;
+    expect(screen.body).toBe('error');
+
+    // The network is back: the counter moves, and the query on screen is searched, not 'invoice'.
+    void screen.refresh();
+    expect([screen.body, fake.calls[2].text, fake.calls[2].options.remote]).toEqual(['spinner', 'receipt', true]);
+    fake.calls[2].answer({ threads: threads(2, 'r') });
+    await flush();
+    expect([screen.body, screen.results.map((t) => t.id[0])]).toEqual(['results', ['r', 'r']]);
+
+    // Typed but not searched yet: the shown list is another query's, so nothing is asked.
+    screen.query = 'receipts 2026';
+    await screen.refresh();
+    expect(fake.calls).toHaveLength(3);
+
+    // A failure that is not the network's is not asked again by itself.
+    run = screen.runSearch();
+    fake.calls[3].refuse(new ApiError('Try later.', 503));
+    await run;
+    await screen.refresh();
+    expect([fake.calls.length, screen.errorText]).toEqual([4, 'Try later.']);
+  });
+
+  it('follows archives and deletes made elsewhere: gone in their Undo window, back on Undo, out once taken', async () => {
+    let removals: RemovalListener | null = null;
+    const shown = threads(4);
+    const fake = pagedSearch([{ threads: shown }]);
+    const screen = new SearchController({ search: fake.search, watchRemovals: (l) => ((removals = l), () => (removals = null)) });
+    screen.query = 'invoice';
+    await screen.runSearch();
+    const ids = () => screen.results.map((t) => t.id);
+    const all = shown.map((t) => t.id);
+
+    removals!.hide([shown[1].id], 'inbox'); // a snooze leaves all mail as it is
+    expect(ids()).toEqual(all);
+    removals!.hide([shown[1].id, 'elsewhere'], 'all');
+    expect(ids()).toEqual([all[0], all[2], all[3]]);
+    removals!.show([shown[1].id]);
+    expect(ids()).toEqual(all);
+
+    removals!.hide([shown[2].id], 'all');
+    removals!.settled([shown[2].id, 'elsewhere']);
+    await screen.refresh(); // all mail still holds the archived thread
+    expect(ids()).toEqual([all[0], all[1], all[3]]);
+    screen.destroy();
+    expect(removals).toBeNull();
   });
 
   it('leaves out what was archived here, since all mail still holds it, until undone', async () => {

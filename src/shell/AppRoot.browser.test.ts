@@ -3,11 +3,12 @@ import { page } from 'vitest/browser';
 import { flushSync, mount, unmount } from 'svelte';
 import AppRoot from './AppRoot.svelte';
 import TestScreen from '../testing/TestScreen.svelte';
+import SheetHarness from '../ui/testing/SheetHarness.svelte';
 import { authScreens } from './routes';
 import { testRoutes, testTitles } from '../testing/testScreens.svelte';
 import { appState } from '../core/appState.svelte';
 import { closeModal, navigateBack, openModal, pushScreen, replaceScreen, resetNavigation, selectTab } from '../core/nav.svelte';
-import { showToast, toastQueue } from '../core/toasts.svelte';
+import { dismissAllToasts, showToast, toastQueue } from '../core/toasts.svelte';
 import { applyTheme } from '../core/appearance';
 import { centerOf, frames, touchEnd, touchStart, until } from '../ui/testing/touch';
 
@@ -248,5 +249,32 @@ describe('AppRoot', () => {
     flushSync();
     expect(ran).toEqual([2]); // the toast was still there when its action ran
     expect(toastQueue.list.map((t) => t.message)).toEqual(["Couldn't archive"]);
+  });
+
+  it('shows toasts over an open sheet, and their action still takes a tap', async () => {
+    dismissAllToasts();
+    await until(() => !document.querySelector('.toast'));
+    const sheet = mount(SheetHarness, { target: document.body, props: { open: true, lines: 12 } });
+    try {
+      flushSync();
+      const opened = document.querySelector<HTMLElement>('.tvr-sheet')!;
+      await settled(opened);
+      const ran: string[] = [];
+      showToast("Couldn't save", 'error', { action: { label: 'Try again', run: () => ran.push('again') } });
+      flushSync();
+      const toast = [...document.querySelectorAll<HTMLElement>('.toast')].find((t) => t.textContent?.includes("Couldn't save"))!;
+      // The framework starts the rise a frame after the toast is made.
+      await frames(2);
+      await settled(toast);
+      const action = toast.querySelector<HTMLElement>('.action')!;
+      const box = action.getBoundingClientRect();
+      expect(opened.getBoundingClientRect().top).toBeLessThan(box.top); // the sheet lies under it
+      expect(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)).toBe(action);
+      await touchStart(centerOf(action));
+      await touchEnd();
+      await until(() => ran.length === 1);
+    } finally {
+      unmount(sheet);
+    }
   });
 });

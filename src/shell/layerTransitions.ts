@@ -12,8 +12,13 @@ export const POP_MS = 280;
 export const MODAL_IN_MS = 380;
 export const MODAL_OUT_MS = 280;
 
+// One query for the session: its `matches` follows the system live, where making one evaluates
+// it anew, twice in every push.
+let reduceQuery: MediaQueryList | null | undefined;
+
 function reducedMotion(): boolean {
-  return !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  if (reduceQuery === undefined) reduceQuery = window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
+  return !!reduceQuery?.matches;
 }
 
 function duration(ms: number, animate: boolean): number {

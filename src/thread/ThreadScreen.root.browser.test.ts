@@ -12,7 +12,7 @@ import { serviceOrigin } from '../core/build';
 import { liveEvents } from '../core/service/liveEvents';
 import { signIn } from '../core/session/signIn';
 import { signOut } from '../core/session/session';
-import { searchThreads } from '../core/mail/threads';
+import { fetchThread, searchThreads } from '../core/mail/threads';
 import { setTheme } from '../core/appearance';
 import { until as untilWithin } from '../ui/testing/touch';
 import { loadScreen } from '../shell/loadedScreens.svelte';
@@ -26,6 +26,11 @@ const posted: string[] = [];
 beforeAll(async () => {
   setFetchForTests((url, init) => {
     if (init.method === 'POST') posted.push(url);
+    // Answered here: a real unsubscribe would archive a sender's mail that other files read.
+    if (init.method === 'POST' && url.endsWith('/api/v1/unsubscribe')) {
+      const { sender } = JSON.parse(String(init.body)) as { sender: string };
+      return Promise.resolve(Response.json({ sender, status: 'unsubscribed', method: 'one_click_post', archived: 0 }));
+    }
     return fetch(url.replace(serviceOrigin, live), init);
   });
   liveEvents.setStreamFactory((url) => new EventSource(url.replace(serviceOrigin, live)));
@@ -106,5 +111,52 @@ describe('the pushed conversation', () => {
     await until(() => !!document.querySelector('.toast'));
     expect(document.querySelector('.toast')?.textContent).toContain('Archived');
     await until(() => layer() === null);
+  });
+
+  it.each([
+    ['Delete in the More sheet', 'more', '[data-item="trash"]', 'Moved to Trash'],
+    ['Mark as unread in the More sheet', 'more', '[data-item="unread"]', ''],
+    ['a time in the snooze sheet', 'snooze', '.tvr-sheet button.cell', 'Snoozed until'],
+  ])('leaves the screen after %s, not only the sheet', async (_name, sheet, choice, toast) => {
+    const { threads } = await searchThreads('');
+    const thread = threads.find((t) => t.subject && !t.trashed)!;
+    pushScreen('thread', { id: thread.id });
+    flushSync();
+    const layer = () => document.querySelector<HTMLElement>('.tab-layer[data-tab="inbox"] .pushed-layer');
+    await until(() => !!layer()?.querySelector('.card[data-message]'));
+    await settled(layer());
+    const opener = sheet === 'more' ? '.tvr-bar [aria-label="More"]' : '.toolbar [aria-label="Snooze"]';
+    layer()!.querySelector<HTMLButtonElement>(opener)!.click();
+    flushSync();
+    await until(() => !!document.querySelector(choice));
+    await settled(document.querySelector('.tvr-sheet'));
+    document.querySelector<HTMLButtonElement>(choice)!.click();
+    flushSync();
+    expect(nav.stacks.inbox).toEqual([]);
+    await until(() => layer() === null);
+    if (toast) await until(() => [...document.querySelectorAll('.toast')].some((t) => t.textContent?.includes(toast)));
+  });
+
+  it('leaves the screen once the sender is unsubscribed from the More sheet', async () => {
+    const { threads } = await searchThreads('category:newsletter');
+    let thread = null;
+    for (const t of threads) if (!thread && (await fetchThread(t.id)).thread.unsubscribe) thread = t;
+    if (!thread) throw new Error('no newsletter offering unsubscribe');
+    pushScreen('thread', { id: thread.id });
+    flushSync();
+    const layer = () => document.querySelector<HTMLElement>('.tab-layer[data-tab="inbox"] .pushed-layer');
+    await until(() => !!layer()?.querySelector('.card[data-message]'));
+    await settled(layer());
+    layer()!.querySelector<HTMLButtonElement>('.tvr-bar [aria-label="More"]')!.click();
+    flushSync();
+    await until(() => !!document.querySelector('[data-item="unsubscribe"]'));
+    document.querySelector<HTMLButtonElement>('[data-item="unsubscribe"]')!.click();
+    flushSync();
+    await until(() => !!document.querySelector('.tvr-sheet .btn-danger'));
+    await settled(document.querySelector('.tvr-sheet'));
+    document.querySelector<HTMLButtonElement>('.tvr-sheet .btn-danger')!.click();
+    await until(() => layer() === null);
+    expect(nav.stacks.inbox).toEqual([]);
+    expect([...document.querySelectorAll('.toast')].some((t) => t.textContent?.includes('Unsubscribed from'))).toBe(true);
   });
 });

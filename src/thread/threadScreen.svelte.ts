@@ -10,11 +10,11 @@ import type { MailMessage, MessageAttachment, ThreadDetail, ThreadDetailThread }
 import { runThreadAction, type ActionExtra, type RunOptions } from '../core/mail/threadActions';
 import { fetchThread, loadCachedThread } from '../core/mail/threads';
 import { detectTextLanguage, replyLanguage, translateText } from '../core/mail/translation';
-import { afterTransition, navigateBack, openModal, pushScreen } from '../core/nav.svelte';
+import { afterTransition, openModal, pushScreen } from '../core/nav.svelte';
 import { isOfflineError } from '../core/failures';
 import type { ThreadSnapshot } from '../core/storage/snapshots';
 import { localize, localizeCount } from '../core/strings/localize';
-import { showToast as defaultToast, type ToastType } from '../core/toasts.svelte';
+import { dismissToastsSaying, showToast as defaultToast, type ToastType } from '../core/toasts.svelte';
 import { chooseRenderMode, type RenderMode } from '../content/darkMode';
 import { imageBannerState, messageImageDecision, type ImageDecision } from '../content/imageTrust';
 import { nextReaderLook } from '../content/readerLook';
@@ -35,6 +35,7 @@ import {
   type RenderedMessage,
 } from './thread';
 import { currentDraft } from './cards/draftCard.svelte';
+import { leaveScreenPastSheets } from './cards/threadSheets.svelte';
 import { afterNextFrame } from '../ui/nextFrame';
 
 export type ScreenAction = 'archive' | 'trash' | 'snooze' | 'unread' | 'star' | 'unstar';
@@ -59,6 +60,8 @@ export interface ThreadScreenDeps {
   navigateBack: () => void;
   pushScreen: (screen: string, params?: Record<string, unknown>) => void;
   showToast: (message: string, type: ToastType) => void;
+  /** Takes away the toasts saying any of these; by default those of the app's toast list. */
+  dismissToasts?: (...messages: string[]) => void;
   haptic: (kind: HapticKind) => void;
   /**
    * Runs the screen's first load; answers a cancel. By default once the push's first frame is
@@ -77,7 +80,8 @@ export const defaultThreadScreenDeps: ThreadScreenDeps = {
   attachmentLink,
   openWebPage,
   openModal: (screen, params) => openModal(screen, { ...params }),
-  navigateBack: () => void navigateBack(),
+  // Actions picked in the More or snooze sheet leave while that sheet is closing.
+  navigateBack: leaveScreenPastSheets,
   pushScreen,
   showToast: (message, type) => void defaultToast(message, type),
   haptic: (kind) => void defaultHaptic(kind),
@@ -90,6 +94,13 @@ const leavingActions = new Set<string>(['archive', 'trash', 'snooze']);
 /** An address or domain as one left-to-right run, so it keeps its order inside an Arabic sentence. */
 export function isolateLtr(text: string): string {
   return text ? `${String.fromCharCode(0x2066)}${text}${String.fromCharCode(0x2069)}` : text;
+}
+
+/** Whether a saved copy holds more of the conversation than the one on screen. */
+function newerCopy(copy: ThreadDetailThread, shown: ThreadDetailThread): boolean {
+  if (copy.id !== shown.id) return true;
+  const last = (t: ThreadDetailThread) => t.lastDate ?? t.messages?.at(-1)?.date ?? '';
+  return last(copy) !== last(shown) || (copy.messages?.length ?? 0) !== (shown.messages?.length ?? 0);
 }
 
 function failureText(error: unknown, fallbackKey: string): string {
@@ -106,6 +117,8 @@ export class ThreadScreenModel {
   #seq = 0;
   #left = false;
   #counters: { threads: number; drafts: number } | null = null;
+  /** Drafts being sent from the draft card; see `DraftHost`. */
+  readonly sendingDrafts = new Set<string>();
   /** The newest message date the thread was marked read at; a newer message marks it again. */
   #readAt: string | null = null;
 
@@ -203,7 +216,9 @@ export class ThreadScreenModel {
         const copy = await this.#deps.loadCachedThread(this.id).catch(() => null);
         if (!this.#current(mine)) return;
         if (copy?.thread) {
-          this.apply(copy);
+          // A copy no newer than the thread on screen would only take back what was done here
+          // since it was saved (a star sent or queued): the screen keeps what it shows.
+          if (!this.thread || newerCopy(copy.thread, this.thread)) this.apply(copy);
           this.savedCopy = true;
         } else if (!this.thread) {
           this.notOffline = true;
@@ -218,7 +233,8 @@ export class ThreadScreenModel {
   apply(detail: ThreadDetail): void {
     const thread = detail.thread;
     this.thread = thread;
-    this.drafts = Array.isArray(detail.drafts) ? (detail.drafts as DraftRecord[]) : [];
+    const drafts = Array.isArray(detail.drafts) ? (detail.drafts as DraftRecord[]) : [];
+    this.drafts = this.sendingDrafts.size ? drafts.filter((d) => !this.sendingDrafts.has(d.id)) : drafts;
     this.#bodies.keepOnly((thread.messages ?? []).map((m) => m.id));
     const last = thread.messages?.at(-1);
     if (last && !(last.id in this.opened)) this.opened[last.id] = true;
@@ -265,6 +281,9 @@ export class ThreadScreenModel {
     this.#deps.haptic('light');
     const next = nextReaderLook(this.currentLook);
     void saveReaderLook(target.from?.email ?? '', next);
+    // Only the look now in force is news: tapping round the looks leaves one toast, not a pile.
+    const said = (['auto', 'light', 'dark'] as const).map((look) => localize('lookNow', { m: localize(`look_${look}`) }));
+    (this.#deps.dismissToasts ?? dismissToastsSaying)(...said);
     this.#deps.showToast(localize('lookNow', { m: localize(`look_${next}`) }), 'info');
   }
 

@@ -10,6 +10,18 @@ import { addTrustEntry, dropTrustEntry } from '../content/imageTrust';
 import { lookupReaderLook, normalizeReaderLooks, setReaderLook } from '../content/readerLook';
 import { ThreadScreenModel, type ThreadScreenDeps } from './threadScreen.svelte';
 import { deferred } from '../testing/deferred';
+import { DraftCardModel, type DraftDeps } from './cards/draftCard.svelte';
+import type { SendOptions } from '../core/mail/send';
+
+const draftDeps = (): DraftDeps => ({
+  generateDraft: vi.fn(),
+  saveDraftBody: vi.fn(async () => undefined),
+  sendWithUndo: vi.fn(),
+  openModal: vi.fn(),
+  showToast: vi.fn(),
+  haptic: vi.fn(),
+});
+import { dismissAllToasts, showToast, toastQueue } from '../core/toasts.svelte';
 
 installTrustEdits({ addTrustEntry, dropTrustEntry });
 installReaderLookRules({ lookupReaderLook, normalizeReaderLooks, setReaderLook });
@@ -109,6 +121,21 @@ describe('loading', () => {
     copy.thread = { ...copy.thread, lastDate: '2026-01-01T11:00:00Z' };
     await model.load();
     expect(deps.runThreadAction).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a star given on screen when an offline reload finds only the copy saved before it', async () => {
+    const deps = fakeDeps();
+    const model = new ThreadScreenModel('t1', deps);
+    await model.load();
+    vi.mocked(deps.fetchThread).mockRejectedValue(new ApiError('offline', 0));
+    vi.mocked(deps.loadCachedThread).mockResolvedValue({ at: 1, ...detail({ starred: false }) });
+    model.runScreenAction('star');
+    await model.load();
+    expect([model.thread?.starred, model.savedCopy]).toEqual([true, true]);
+    // A copy holding a newer message is taken, as offline reloads always did.
+    vi.mocked(deps.loadCachedThread).mockResolvedValue({ at: 2, ...detail({}, [message('m1'), message('m2')]) });
+    await model.load();
+    expect(model.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
   });
 
   it.each([
@@ -350,6 +377,36 @@ describe('replies', () => {
   });
 });
 
+describe('the draft card inside the screen', () => {
+  it('does not offer a draft again while its send waits behind Undo, and brings it back on Undo', async () => {
+    const suggested = {
+      id: 'd1',
+      status: 'suggested',
+      accountId: 'a1',
+      threadId: 't1',
+      draft: { source: 'llm', body: 'Sounds good.', to: [{ email: 'ann@shop.example' }] },
+    } as DraftRecord;
+    const deps = fakeDeps({ fetchThread: vi.fn(async () => ({ ...detail(), drafts: [suggested] })) });
+    const model = new ThreadScreenModel('t1', deps);
+    const sends: SendOptions[] = [];
+    const card = new DraftCardModel(model, { ...draftDeps(), sendWithUndo: (_payload, options) => void sends.push(options) });
+    await model.load();
+    card.quickSend();
+    await vi.waitFor(() => expect(sends).toHaveLength(1));
+    expect(card.draft).toBeNull();
+    // Mail arriving meanwhile reloads the screen; the service still lists the draft.
+    await model.load();
+    expect(card.draft).toBeNull();
+    sends[0].onUndone?.();
+    expect(card.draft?.id).toBe('d1');
+    card.quickSend();
+    await vi.waitFor(() => expect(sends).toHaveLength(2));
+    sends[1].onSent?.({});
+    await model.load();
+    expect(card.draft?.id).toBe('d1');
+  });
+});
+
 describe('looks and images', () => {
   it('cycles the look of the sender through light, dark and auto, with a toast each time', async () => {
     const deps = fakeDeps({ fetchThread: vi.fn(async () => detail({}, [message('m1', { html: '<p>x</p>' })])) });
@@ -364,6 +421,23 @@ describe('looks and images', () => {
     expect(seen).toEqual(['light', 'dark', 'auto']);
     expect(deps.showToast).toHaveBeenCalledTimes(3);
     expect(deps.showToast).toHaveBeenNthCalledWith(1, 'Emails from this sender: Light', 'info');
+  });
+
+  it('leaves one look toast standing, the newest, however fast the button is tapped', async () => {
+    dismissAllToasts();
+    const deps = fakeDeps({
+      fetchThread: vi.fn(async () => detail({}, [message('m1', { html: '<p>x</p>' })])),
+      showToast: (text, type) => void showToast(text, type),
+    });
+    const model = new ThreadScreenModel('t1', deps);
+    await model.load();
+    showToast('Archived', 'success');
+    for (let i = 0; i < 3; i++) {
+      model.cycleReaderLook();
+      flushSync();
+    }
+    expect(toastQueue.list.map((t) => t.message)).toEqual(['Archived', 'Emails from this sender: Auto']);
+    dismissAllToasts();
   });
 
   it('speaks about the later of two messages hiding images; Load images loads both', async () => {

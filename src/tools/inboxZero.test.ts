@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InboxZeroController } from './inboxZero.svelte';
+import { InboxZeroController, SHIFT_GUARD_MS } from './inboxZero.svelte';
 import { fakeService, Refuse, tidyAfterEach } from '../testing/fakeService';
 import { toastQueue } from '../core/toasts.svelte';
 import { nav } from '../core/nav.svelte';
 import type { ZeroBatch } from '../core/mail/toolsRecords';
+import { deferred } from '../testing/deferred';
+import { changeCounters } from '../core/changeCounters.svelte';
 
 const ids = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 const threads = [
@@ -48,6 +50,55 @@ describe('Inbox Zero', () => {
     counts.setCount(30);
     await screen.load();
     expect([screen.count, screen.firstCount]).toEqual([30, 40]);
+  });
+
+  it('reads the plan again when mail changed elsewhere, but not for its own batch action', async () => {
+    const counts = serve();
+    const screen = new InboxZeroController();
+    await screen.load();
+    // A thread opened from a batch and archived there.
+    counts.setCount(39);
+    screen.threadsChanged(changeCounters.threads + 1);
+    await vi.waitFor(() => expect(screen.count).toBe(39));
+    expect(screen.firstCount).toBe(40);
+    expect(screen.progress).toBeCloseTo(0.025);
+    const loads = service.count('GET', '/api/v1/inbox-zero');
+    await screen.run(screen.plan!.batches[1]);
+    screen.threadsChanged(changeCounters.threads);
+    expect(service.count('GET', '/api/v1/inbox-zero')).toBe(loads);
+    expect(screen.count).toBe(34);
+  });
+
+  it('ignores the second tap of a double tap on Archive all, which lands on the batch that slid up', async () => {
+    vi.useFakeTimers();
+    serve();
+    const screen = new InboxZeroController();
+    await screen.load();
+    await screen.run(screen.plan!.batches[1]);
+    // The unsubscribe batch now stands where the archive batch was.
+    await screen.run(screen.plan!.batches[1]);
+    expect(service.count('POST', '/api/v1/unsubscribe')).toBe(0);
+    expect(screen.settling).toBe(true);
+    await vi.advanceTimersByTimeAsync(SHIFT_GUARD_MS);
+    expect(screen.settling).toBe(false);
+    await screen.run(screen.plan!.batches[0]);
+    expect(nav.stacks.inbox.at(-1)).toMatchObject({ screen: 'thread', params: { id: 'r0' } });
+  });
+
+  it('drops a plan that was on its way while a batch was archived', async () => {
+    const held = deferred<unknown>();
+    let answerLate = false;
+    serve({ 'GET /api/v1/inbox-zero': () => (answerLate ? held.promise : { plan: { totalMinutes: 10, batches }, inboxCount: 40 }) });
+    const screen = new InboxZeroController();
+    await screen.load();
+    answerLate = true;
+    const reloading = screen.load();
+    await vi.waitFor(() => expect(service.count('GET', '/api/v1/inbox-zero')).toBe(2));
+    await screen.run(screen.plan!.batches[1]);
+    held.resolve({ plan: { totalMinutes: 10, batches }, inboxCount: 40 });
+    await reloading;
+    expect(screen.count).toBe(35);
+    expect(screen.plan!.batches.map((b) => b.action)).toEqual(['reply', 'unsubscribe', 'review']);
   });
 
   it('brings a refused archive batch back with its counts', async () => {
@@ -95,6 +146,24 @@ describe('Inbox Zero', () => {
     serve({ 'POST /api/v1/unsubscribe/bulk': () => ({ ok: true }) });
     await screen.run(screen.plan!.batches[2]);
     expect(toastQueue.list.at(-1)).toMatchObject({ message: 'Unsubscribed from 2', type: 'success' });
+  });
+
+  it('sends an unsubscribe batch once while it is on its way, and again once it has answered', async () => {
+    const held = deferred<unknown>();
+    serve({ 'POST /api/v1/unsubscribe/bulk': () => held.promise });
+    const screen = new InboxZeroController();
+    await screen.load();
+    const batch = screen.plan!.batches[2];
+    const first = screen.run(batch);
+    await vi.waitFor(() => expect(service.count('POST', '/api/v1/unsubscribe/bulk')).toBe(1));
+    expect(screen.unsubscribing).toBe(true);
+    await screen.run(batch);
+    expect(service.count('POST', '/api/v1/unsubscribe/bulk')).toBe(1);
+    held.resolve({ summary: { done: 2 } });
+    await first;
+    expect(screen.unsubscribing).toBe(false);
+    await screen.run(screen.plan!.batches[2]);
+    expect(service.count('POST', '/api/v1/unsubscribe/bulk')).toBe(2);
   });
 
   it('sends nothing for a batch without known senders', async () => {

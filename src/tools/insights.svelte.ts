@@ -63,9 +63,15 @@ export class InsightsController {
   readonly busy = new SvelteSet<string>();
   /** Bills answers for an older request (another month) are dropped. */
   #billsSeq = 0;
+  /** The screen was left: a draft that comes back later must not open a conversation by itself. */
+  #gone = false;
 
   constructor(tab?: unknown) {
     this.tab = pickTab(tab);
+  }
+
+  destroy(): void {
+    this.#gone = true;
   }
 
   get nextMonthDisabled(): boolean {
@@ -184,8 +190,14 @@ export class InsightsController {
     try {
       if (kind === 'chase') await chasePromise(id);
       else await followUpWaiting(id);
-      showToast(localize('ins_draftReady'), 'success');
-      pushScreen('thread', { id: threadId, focusReply: true });
+      const open = () => pushScreen('thread', { id: threadId, focusReply: true });
+      if (this.#gone) {
+        // The user is elsewhere by now: the toast offers the conversation instead of taking them there.
+        showToast(localize('ins_draftReady'), 'success', { action: { label: localize('open'), run: open } });
+      } else {
+        showToast(localize('ins_draftReady'), 'success');
+        open();
+      }
     } catch (error) {
       showToast(failureText(error), 'error');
     } finally {

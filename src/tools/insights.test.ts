@@ -109,6 +109,19 @@ describe('insights', () => {
     expect(nav.stacks.inbox.at(-1)).toMatchObject({ screen: 'thread', params: { id: 'thr 1', focusReply: true } });
     expect(toastQueue.list.at(-1)?.message).toBe('A draft is ready in the conversation. Check it before you send.');
   });
+
+  it('offers the conversation instead of opening it when the screen was left while the draft was written', async () => {
+    service = fakeService({ 'POST /api/v1/insights/promises/*/chase': () => ({}) });
+    const screen = new InsightsController('promises');
+    const drafting = screen.draft('chase', 'p1', 't-p1');
+    screen.destroy();
+    await drafting;
+    expect(nav.stacks.inbox).toEqual([]);
+    const toast = toastQueue.list.at(-1)!;
+    expect(toast.message).toBe('A draft is ready in the conversation. Check it before you send.');
+    toast.action!.run();
+    expect(nav.stacks.inbox.at(-1)).toMatchObject({ screen: 'thread', params: { id: 't-p1', focusReply: true } });
+  });
 });
 
 describe('insights settings', () => {
@@ -190,5 +203,21 @@ describe('insights settings', () => {
     await vi.waitFor(() => expect(screen.settings!.reminders).toBe(true));
     expect(refused).toBe(1);
     expect(toastQueue.list.at(-1)?.message).toBe('Bad value');
+  });
+
+  it('shows the last saved values after a refused save when the reload fails too', async () => {
+    let online = true;
+    service = fakeService({
+      'GET /api/v1/insights/overview': () => (online ? { settings: { waitingDays: 5, reminders: true } } : 'offline'),
+      'PUT /api/v1/settings': () => 'offline',
+    });
+    const screen = new InsightsSettingsController();
+    await screen.load();
+    online = false;
+    screen.setReminders(false);
+    expect(screen.settings!.reminders).toBe(false);
+    await vi.waitFor(() => expect(screen.error).not.toBe(''));
+    expect(screen.settings).toMatchObject({ waitingDays: 5, reminders: true });
+    expect(toastQueue.list.at(-1)?.message).toBe("You're offline. Changes will sync when you're back.");
   });
 });

@@ -11,6 +11,8 @@ type Group = 'days' | 'brief';
 export class InsightsSettingsController {
   settings = $state<InsightsSettings | null>(null);
   error = $state('');
+  /** The settings as the service last gave them: what a refused change goes back to. */
+  #saved: InsightsSettings | null = null;
   #timer: ReturnType<typeof setTimeout> | null = null;
   /**
    * The steppers changed since the last save. One timer serves both, so a quick change of the
@@ -21,7 +23,7 @@ export class InsightsSettingsController {
   async load(): Promise<void> {
     this.error = '';
     try {
-      this.settings = normalizeInsightsSettings((await fetchInsightsOverview()).settings);
+      this.settings = this.#saved = normalizeInsightsSettings((await fetchInsightsOverview()).settings);
     } catch (error) {
       this.error = failureText(error);
     }
@@ -81,6 +83,7 @@ export class InsightsSettingsController {
     try {
       const answer = await saveInsightsSettings(partial);
       if (!answer) return;
+      this.#saved = answer;
       // Values still waiting for their own save stay as the user set them.
       const shown = this.settings;
       this.settings = {
@@ -90,6 +93,9 @@ export class InsightsSettingsController {
       };
     } catch (error) {
       showToast(failureText(error), 'error');
+      // Back to what the service last said at once: the reload may fail too (offline), and the
+      // refused value must not stay on screen as if it were saved.
+      if (this.#saved) this.settings = this.#saved;
       await this.load();
     }
   }

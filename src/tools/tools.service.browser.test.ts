@@ -133,7 +133,10 @@ describe('AI tools against the local service', () => {
 
     button(`Archive all ${receipts.length}`)!.click();
     await until(() => inTop('[data-testid="zero-count"]')?.textContent === String(count - receipts.length));
-    inTop<HTMLButtonElement>('.batch[data-action="unsubscribe"] .action button')!.click();
+    // The batch slid up into the archived one's place: its button takes taps once it has settled.
+    const unsubscribe = () => inTop<HTMLButtonElement>('.batch[data-action="unsubscribe"] .action button');
+    await until(() => !!unsubscribe() && !unsubscribe()!.hasAttribute('aria-disabled'));
+    unsubscribe()!.click();
     await until(() => toastTexts().includes('Unsubscribed from 2'));
     await until(() => inTop('[data-testid="zero-count"]')?.textContent === '0');
     expect(top()?.textContent).toContain("You're at inbox zero.");

@@ -3,7 +3,7 @@ import { flushSync, mount, unmount } from 'svelte';
 import SheetHarness from './testing/SheetHarness.svelte';
 import { centerOf, drag, frames, touchEnd, touchMove, touchStart, until, wait } from './testing/touch';
 import { haptic } from '../core/haptics';
-import { navigateBack } from '../core/nav.svelte';
+import { addBackHandler, navigateBack } from '../core/nav.svelte';
 
 vi.mock('../core/haptics', () => ({ haptic: vi.fn(async () => {}) }));
 
@@ -153,5 +153,23 @@ describe('BottomSheet', () => {
     await until(() => sheet() === null);
     expect(onclose).toHaveBeenCalledTimes(2);
     expect(navigateBack()).toBe(false); // its back handler is gone with it
+  });
+
+  it('passes a back step on when its owner closed it in the same turn', async () => {
+    const below = vi.fn();
+    const removeBelow = addBackHandler(below);
+    try {
+      render(true);
+      await frames(2);
+      // A choice in the sheet that closes it and leaves the screen at once.
+      app!.setOpen(false);
+      expect(navigateBack()).toBe(true);
+      expect(below).toHaveBeenCalledTimes(1);
+      expect(onclose).not.toHaveBeenCalled();
+      flushSync();
+      await until(() => sheet() === null);
+    } finally {
+      removeBelow();
+    }
   });
 });

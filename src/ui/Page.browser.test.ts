@@ -3,7 +3,7 @@ import { flushSync, mount, unmount } from 'svelte';
 import PageHarness from './testing/PageHarness.svelte';
 import { drag, frames, touchEnd, touchMove, touchStart, until, wait } from './testing/touch';
 import { haptic } from '../core/haptics';
-import { nav } from '../core/nav.svelte';
+import { nav, pushScreen, resetNavigation } from '../core/nav.svelte';
 
 vi.mock('../core/haptics', () => ({ haptic: vi.fn(async () => {}) }));
 
@@ -157,6 +157,21 @@ describe('Page bar', () => {
     back.click();
     expect(onback).toHaveBeenCalledTimes(1);
     expect(vi.mocked(haptic).mock.calls).toEqual([['light']]);
+  });
+
+  it('takes one back step from a quick double tap on back', async () => {
+    resetNavigation();
+    pushScreen('one', {});
+    pushScreen('two', {});
+    render();
+    const back = document.querySelector<HTMLButtonElement>('button[aria-label="Back"]')!;
+    back.click();
+    back.click(); // where the screen below shows its own back button as this one slides away
+    expect(nav.stacks[nav.tab].map((entry) => entry.screen)).toEqual(['one']);
+    await wait(320);
+    back.click();
+    expect(nav.stacks[nav.tab]).toEqual([]);
+    resetNavigation();
   });
 
   it('scrolls to the top when the current tab is selected again', async () => {

@@ -104,10 +104,18 @@ describe('SwipeRow', () => {
 
     await drag({ x: 370, y }, { x: 290, y }, { steps: 8 });
     await until(() => Math.abs(shiftOf('one') + 76) < 1);
-    swipeOf('one').querySelector<HTMLButtonElement>('button[aria-label="Archive"]')!.click();
+    const button = swipeOf('one').querySelector<HTMLButtonElement>('button[aria-label="Archive"]')!;
+    button.click();
     expect(archive.run).not.toHaveBeenCalled();
+    button.click(); // a quick second tap as the row closes
     await wait(160);
     expect(archive.run).toHaveBeenCalledTimes(1);
+    await until(() => Math.abs(shiftOf('one')) < 1);
+    await drag({ x: 370, y }, { x: 290, y }, { steps: 8 });
+    await until(() => Math.abs(shiftOf('one') + 76) < 1);
+    button.click(); // open again, it takes a tap again
+    await wait(160);
+    expect(archive.run).toHaveBeenCalledTimes(2);
 
     frontOf('two').click();
     expect(onpress).toHaveBeenCalledTimes(1);
@@ -196,6 +204,25 @@ describe('SwipeRow', () => {
     await touchEnd();
     expect(onlongpress).toHaveBeenCalledTimes(1);
   });
+  it('makes no click of a long press, so a row moved under the finger is not pressed', async () => {
+    const onpress = vi.fn();
+    const onlongpress = vi.fn();
+    render({ trailing: [action('Archive', 'var(--violet)')], onpress, onlongpress });
+    const clicks: EventTarget[] = [];
+    const seen = (event: Event) => clicks.push(event.target!);
+    window.addEventListener('click', seen, true);
+    try {
+      await touchStart(centerOf(rowEl('two')));
+      await until(() => onlongpress.mock.calls.length === 1);
+      await touchEnd();
+      await frames(3);
+      expect(clicks).toEqual([]);
+      expect(onpress).not.toHaveBeenCalled();
+    } finally {
+      window.removeEventListener('click', seen, true);
+    }
+  });
+
   it('presses on a touch tap as the finger lifts, once, and the browser makes no click of it', async () => {
     const onpress = vi.fn();
     const oninner = vi.fn();

@@ -62,6 +62,8 @@ export class SwipeRowController {
   private share = 0;
   private longTimer: ReturnType<typeof setTimeout> | undefined;
   private longPressed = false;
+  /** A revealed button was tapped and the row is closing. */
+  private actionTaken = false;
   private scrollStart = 0;
   private stopSpring: (() => void) | null = null;
   private frame = 0;
@@ -181,6 +183,7 @@ export class SwipeRowController {
   close(v = 0): void {
     if (openRow.closer === this.closeRow) openRow.closer = null;
     this.springTo(0, v, OPEN_STIFFNESS, () => {
+      this.actionTaken = false;
       this.startOffset = 0;
       this.armed = false;
       this.share = 0;
@@ -235,6 +238,7 @@ export class SwipeRowController {
       if (this.axis === null) return;
       if (this.axis === 'h') {
         this.cancelLongPress();
+        this.actionTaken = false;
         this.setActions(true);
         this.setState('dragging', true);
       }
@@ -257,6 +261,7 @@ export class SwipeRowController {
   touchEnd(event: TouchEvent): void {
     const tapped = event.type === 'touchend' && this.tap.end(event.timeStamp, event.touches.length);
     this.cancelLongPress();
+    if (this.longPressed) this.endLongPress(event);
     const { disabled, leading, trailing, single } = this.host.props();
     if (disabled || this.axis !== 'h') {
       if (tapped && !disabled && this.axis === null) this.pressOnLift(event);
@@ -313,6 +318,18 @@ export class SwipeRowController {
     onpress(event);
   }
 
+  /**
+   * A long press ends with no click: what it did (a selection bar, rows moving up) may have put
+   * another row under the finger by the lift, and a click there would press that row too.
+   * `click` still swallows one where the touchend cannot be cancelled.
+   */
+  private endLongPress(event: TouchEvent): void {
+    if (event.type !== 'touchend' || !event.cancelable) return;
+    event.preventDefault();
+    const lift = event.changedTouches[0];
+    if (lift) cancelFollowingClick(lift.clientX, lift.clientY, event.timeStamp);
+  }
+
   /** A tap on the row: swallowed after a long press, closes an open row, else presses it. */
   click(event: MouseEvent): void {
     if (this.longPressed) {
@@ -330,8 +347,14 @@ export class SwipeRowController {
     this.host.props().onpress?.(event);
   }
 
-  /** A tap on a revealed button: the row closes first, then the action runs. */
+  /**
+   * A tap on a revealed button: the row closes first, then the action runs. The buttons slide
+   * under the finger as the row closes, so until it is closed (or dragged open again) they take
+   * no other tap: a quick second tap would run the action twice, or its neighbour.
+   */
   tapAction(action: SwipeAction): void {
+    if (this.actionTaken) return;
+    this.actionTaken = true;
     void haptic('light');
     this.close(0);
     setTimeout(() => action.run(), ACTION_DELAY_MS);

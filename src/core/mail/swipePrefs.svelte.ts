@@ -150,6 +150,14 @@ export function syncSwipePrefs(): Promise<void> {
   return flight;
 }
 
+/**
+ * Forgets the copy in use at sign-out: kept, it would be newer than the next user's own and be
+ * sent to their settings at the next sync.
+ */
+export function resetSwipePrefs(): void {
+  resetSwipePrefsForTests();
+}
+
 export function resetSwipePrefsForTests(): void {
   swipePrefsLoaded = false;
   swipeSyncedAt = -Infinity;

@@ -281,3 +281,46 @@ describe('countUnreadSystem', () => {
     expect(await countUnreadSystem()).toBe(2);
   });
 });
+
+describe('attachment names', () => {
+  const disguised = 'invoice_2026\u202Efdp.exe';
+  const withFiles = (id: string): ThreadDetail => {
+    const base = detail(id);
+    const first = base.thread.messages[0];
+    return {
+      ...base,
+      thread: {
+        ...base.thread,
+        messages: [
+          {
+            ...first,
+            attachments: [
+              { id: 'f1', filename: disguised, mimeType: 'application/pdf' },
+              { id: 'f2', filename: 'تقرير.pdf', mimeType: 'application/pdf' },
+              { id: 'f3', filename: 'photo.jpg', mimeType: 'image/jpeg, text/html' },
+              { id: 'f4', filename: 'note.txt', mimeType: 'text/plain; x=,text/html' },
+              { id: 'f5', filename: 'Scan.PNG', mimeType: 'Image/PNG; name="Scan.PNG"' },
+            ],
+          },
+        ],
+      },
+    };
+  };
+  const names = (d: ThreadDetail | null) => d?.thread.messages[0].attachments?.map((a) => a.filename).slice(0, 2);
+  const types = (d: ThreadDetail | null) => d?.thread.messages[0].attachments?.map((a) => a.mimeType);
+  const plainTypes = ['application/pdf', 'application/pdf', 'application/octet-stream', 'application/octet-stream', 'image/png'];
+
+  it('show what the file is, online, from the vault and in search matches', async () => {
+    net.push(json(200, withFiles('t1')));
+    const online = await fetchThread('t1');
+    expect(names(online)).toEqual(['invoice_2026fdp.exe', 'تقرير.pdf']);
+    expect(types(online)).toEqual(plainTypes);
+    await saveThreadSnapshot('t2', withFiles('t2'));
+    const saved = await loadCachedThread('t2');
+    expect(names(saved)).toEqual(['invoice_2026fdp.exe', 'تقرير.pdf']);
+    expect(types(saved)).toEqual(plainTypes);
+    net.push(json(200, { threads: [thread('t3', undefined, { attachmentMatch: { filename: 'scan\u2066\u202Egpj.scr', snippet: '' } })] }));
+    const page = await fetchThreads('inbox');
+    expect(page.threads[0].attachmentMatch?.filename).toBe('scangpj.scr');
+  });
+});

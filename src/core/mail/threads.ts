@@ -10,6 +10,7 @@ import {
   type ThreadSnapshot,
 } from '../storage/snapshots';
 import { withoutRemovals } from './pendingRemovals';
+import { plainFileName, withPlainAttachments } from './fileNames';
 import type { ThreadDetail, ThreadPage, ThreadSummary } from './records';
 import { viewQuery } from './views';
 import { isRecord } from '../records';
@@ -83,7 +84,14 @@ function compact(params: Record<string, unknown>): Query {
 
 function summaries(value: unknown): ThreadSummary[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((item): item is ThreadSummary => isRecord(item) && typeof item.id === 'string' && item.id !== '');
+  const listed = value.filter((item): item is ThreadSummary => isRecord(item) && typeof item.id === 'string' && item.id !== '');
+  for (let i = 0; i < listed.length; i++) {
+    const match = listed[i].attachmentMatch;
+    if (!match || typeof match.filename !== 'string') continue;
+    const filename = plainFileName(match.filename);
+    if (filename !== match.filename) listed[i] = { ...listed[i], attachmentMatch: { ...match, filename } };
+  }
+  return listed;
 }
 
 /** The answer as the app reads it: threads with ids, a cursor only when there is one. */
@@ -219,11 +227,17 @@ function threadPath(id: string): string {
 export async function fetchThread(id: string): Promise<ThreadDetail> {
   const detail = await api.get<ThreadDetail>(threadPath(id), { timeout: THREAD_TIMEOUT_MS });
   saveThreadSnapshot(id, detail).catch(() => undefined);
-  return detail;
+  return plainNames(detail);
 }
 
-export function loadCachedThread(id: string): Promise<ThreadSnapshot | null> {
-  return loadThreadSnapshot(id).catch(() => null);
+export async function loadCachedThread(id: string): Promise<ThreadSnapshot | null> {
+  const saved = await loadThreadSnapshot(id).catch(() => null);
+  return saved && plainNames(saved);
+}
+
+/** Attachment names and types are the sender's text: read without what would disguise them. */
+function plainNames<T>(detail: T): T {
+  return isRecord(detail) && isRecord(detail.thread) ? (withPlainAttachments(detail as unknown as ThreadDetail) as T) : detail;
 }
 
 let prefetchRunning = false;

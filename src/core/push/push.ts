@@ -231,10 +231,10 @@ export async function registerPush(): Promise<void> {
 }
 
 /** Stops pushes to this device, at the service and natively. Never fails. */
-export async function unregisterPush(): Promise<void> {
+export async function unregisterPush(timeout?: number): Promise<void> {
   generation++;
   try {
-    await api.post('/api/mobile/v1/push/unregister', lastToken ? { token: lastToken } : {}, { retries: 0 });
+    await api.post('/api/mobile/v1/push/unregister', lastToken ? { token: lastToken } : {}, { retries: 0, timeout });
   } catch {
     // the service forgets stale tokens itself
   }

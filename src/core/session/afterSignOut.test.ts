@@ -4,7 +4,7 @@ import { appState } from '../appState.svelte';
 import { accessToken, setAccessToken } from '../service/api';
 import { ScriptedFetch, json } from '../service/testFetch';
 import type { TestDevice } from '../storage/vaultTesting';
-import { clearLocalSession, signOut } from './session';
+import { SIGN_OUT_WAIT_MS, clearLocalSession, signOut } from './session';
 import { freshApp, leaveApp } from './sessionTesting';
 import { refreshTokens, storeTokens } from './tokens';
 import { loadAccounts, loadMe, validAccounts } from './userData';
@@ -76,6 +76,22 @@ describe('after sign-out', () => {
     await signOut();
     const logout = net.seen.find((request) => request.url.endsWith('/auth/logout'))!;
     expect(JSON.parse(logout.body!)).toEqual({ refreshToken: 'rt-rotated' });
+  });
+
+  it('sign-out goes on without a logout answer that never comes, within its wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      net.push('hang');
+      let done = false;
+      const out = signOut().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 100);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      await out;
+      expect(device.secure.values.get('tavrel_refresh_token')).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

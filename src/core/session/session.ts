@@ -16,6 +16,7 @@ import { loadAccounts, loadAvatar, loadMe, validAccounts } from './userData';
 import { endSessionEpoch } from '../sessionEpoch';
 import { resetImageTrust } from '../mail/imageTrust.svelte';
 import { resetReaderLooks } from '../mail/readerLooks.svelte';
+import { resetSwipePrefs } from '../mail/swipePrefs.svelte';
 
 /** The secure-store key of the refresh token. */
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -180,6 +181,7 @@ export async function clearLocalSession(): Promise<void> {
   // What this user trusted or chose to read is theirs, not the next one's.
   resetImageTrust();
   resetReaderLooks();
+  resetSwipePrefs();
   dismissAllToasts();
   try {
     await clearWidget();
@@ -206,15 +208,20 @@ export function endSession(message?: string): void {
   if (message) showToast(message, 'info');
 }
 
+/** How long sign-out waits for each of the service's answers before it goes on without them. */
+export const SIGN_OUT_WAIT_MS = 5000;
+
 /** The user's sign-out: push and the service are told first; locally it always completes. */
 export async function signOut(): Promise<void> {
-  await unregisterPush().catch(() => undefined);
+  await unregisterPush(SIGN_OUT_WAIT_MS).catch(() => undefined);
   // Read after unregistering: that call may have refreshed, and so replaced, the token.
   const stored = await SecureStore.read(REFRESH_TOKEN_KEY);
   await api
     .post('/api/mobile/v1/auth/logout', stored.value ? { refreshToken: stored.value } : {}, {
       noRefresh: true,
       retries: 0,
+      // A stalled network must not hold the sign-out the user asked for.
+      timeout: SIGN_OUT_WAIT_MS,
     })
     .catch(() => undefined);
   await clearLocalSession();

@@ -11,6 +11,7 @@ import { Prefs } from '../storage/prefs';
 import { replayQueue } from '../storage/queue';
 import type { TestDevice } from '../storage/vaultTesting';
 import { freshApp, handlerFetch, leaveApp } from './sessionTesting';
+import { refreshTokens } from './tokens';
 import {
   cancelTwoStep,
   exchangeToken,
@@ -144,6 +145,14 @@ describe('sign-up and exchange', () => {
     expect(exchange).toHaveLength(1);
   });
 
+  it('enters the account when the exchange went through but its answer was lost', async () => {
+    const fault = { method: 'POST', path: '/api/mobile/v1/auth/exchange', after: true, times: 1 };
+    expect((await app.request('/__control/faults', { method: 'POST', body: JSON.stringify(fault) })).status).toBe(201);
+    await signUp({ name: 'Nadia Karam', email: 'nadia@example.test', password: 'long enough' });
+    expectInApp('nadia@example.test');
+    expect(service.requests.list({ path: '/api/mobile/v1/auth/exchange' })).toHaveLength(2);
+  });
+
   it('passes the form errors of sign-up on', async () => {
     const error = await failure(signUp({ name: '', email: 'nope', password: 'x' }));
     expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
@@ -209,5 +218,20 @@ describe('pairing', () => {
     const session = await startPairing();
     const error = await failure(pollPairing({ ...session, pairingId: 'pr_unknown' }));
     expect(error?.status).toBe(404);
+  });
+});
+
+describe('token refresh', () => {
+  it('keeps the session when a refresh went through but its answer was lost', async () => {
+    expect(await signIn('demo@tavrel.test', password)).toBe('ok');
+    const before = storedRefresh();
+    const fault = { method: 'POST', path: '/api/mobile/v1/auth/refresh', after: true, times: 1 };
+    expect((await app.request('/__control/faults', { method: 'POST', body: JSON.stringify(fault) })).status).toBe(201);
+    const fresh = await refreshTokens();
+    expect(fresh).toMatch(/^at_/);
+    expect(storedRefresh()).toMatch(/^rt_/);
+    expect(storedRefresh()).not.toBe(before);
+    // The pair the service issued is the one kept: the next refresh goes through too.
+    expect(await refreshTokens()).toMatch(/^at_/);
   });
 });

@@ -1,4 +1,5 @@
 import { appState } from '../appState.svelte';
+import { randomId } from '../ids';
 import { api, ApiError, setAccessToken } from '../service/api';
 import { localize } from '../strings/localize';
 import { deviceInfo } from './device';
@@ -62,7 +63,10 @@ export async function exchangeToken(token: string): Promise<void> {
   setAccessToken(token);
   let pair: TokenPair;
   try {
-    pair = toTokenPair(await api.post('/api/mobile/v1/auth/exchange', {}, { noRefresh: true, retries: 1 }));
+    // The token works once: a retry whose first attempt went through is answered, under the same
+    // key, with the pair already issued rather than refused.
+    const options = { noRefresh: true, retries: 1, headers: { 'Idempotency-Key': randomId('exchange') } };
+    pair = toTokenPair(await api.post('/api/mobile/v1/auth/exchange', {}, options));
   } catch (error) {
     setAccessToken(null);
     throw error;

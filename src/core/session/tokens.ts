@@ -5,6 +5,7 @@ import { SecureStore } from '../storage/secureStore';
 import type { TokenPair } from './records';
 import { clearLocalSession, REFRESH_TOKEN_KEY } from './session';
 import { sessionEpoch } from '../sessionEpoch';
+import { randomId } from '../ids';
 
 /** Codes of a 400 that mean the refresh token itself was refused. */
 const refusedCodes: ReadonlySet<string> = new Set(['invalid_refresh_token', 'refresh_token_reused', 'validation_failed']);
@@ -47,10 +48,14 @@ export async function refreshTokens(): Promise<string | null> {
   }
   let pair: TokenPair;
   try {
+    // The service rotates the token on every refresh: a retry whose first attempt went through
+    // but lost its answer would present the old token again, which ends the session for reuse.
+    // Under the same key the service answers the retry with the pair it already issued.
     const answer = await api.post('/api/mobile/v1/auth/refresh', { refreshToken: stored.value }, {
       noRefresh: true,
       retries: 2,
       timeout: 15_000,
+      headers: { 'Idempotency-Key': randomId('refresh') },
     });
     pair = toTokenPair(answer);
   } catch (error) {

@@ -49,6 +49,10 @@ export class AccountDetail {
   reconnectBusy = $state(false);
   removeOpen = $state(false);
 
+  /** One save of a field at a time: leaving it again meanwhile saves once more afterwards. */
+  readonly #running = new Set<'senderName' | 'label'>();
+  readonly #again = new Set<'senderName' | 'label'>();
+
   constructor(id: string) {
     this.id = id;
     const account = findAccount(id);
@@ -146,37 +150,64 @@ export class AccountDetail {
   async saveSenderName(): Promise<void> {
     const text = this.senderName.trim().slice(0, MAX_NAME);
     this.senderName = text;
+    if (this.#queued('senderName')) return;
     if (text === this.savedSenderName) return;
-    try {
-      const account = await patchMailAccount(this.id, { senderName: text });
-      this.savedSenderName = account?.senderName ?? text;
-      this.senderName = this.savedSenderName;
-      mergeAccountPatch(account ?? { id: this.id, senderName: text, hasAvatar: this.account?.hasAvatar });
-      void haptic('success');
-      showToast(localize('senderNameSaved'), 'success');
-    } catch (error) {
-      failureToast(error);
-      this.senderName = this.savedSenderName;
-    }
+    await this.#saving('senderName', async () => {
+      try {
+        const account = await patchMailAccount(this.id, { senderName: text });
+        this.savedSenderName = account?.senderName ?? text;
+        // Text typed while the call ran is newer than its answer: it stays.
+        if (this.senderName === text) this.senderName = this.savedSenderName;
+        mergeAccountPatch(account ?? { id: this.id, senderName: text, hasAvatar: this.account?.hasAvatar });
+        void haptic('success');
+        showToast(localize('senderNameSaved'), 'success');
+      } catch (error) {
+        failureToast(error);
+        if (this.senderName === text) this.senderName = this.savedSenderName;
+      }
+    });
+    if (this.#again.delete('senderName')) await this.saveSenderName();
   }
 
   async saveLabel(): Promise<void> {
     const text = this.label.trim().slice(0, MAX_NAME);
+    if (this.#queued('label')) {
+      if (text) this.label = text;
+      return;
+    }
     if (!text || text === this.savedLabel) {
       this.label = this.savedLabel;
       return;
     }
     this.label = text;
+    await this.#saving('label', async () => {
+      try {
+        const account = await patchMailAccount(this.id, { displayName: text });
+        this.savedLabel = account?.displayName ?? text;
+        if (this.label === text) this.label = this.savedLabel;
+        mergeAccountPatch(account ?? { id: this.id, displayName: text, hasAvatar: this.account?.hasAvatar });
+        void haptic('success');
+        showToast(localize('labelSaved'), 'success');
+      } catch (error) {
+        failureToast(error);
+        if (this.label === text) this.label = this.savedLabel;
+      }
+    });
+    if (this.#again.delete('label')) await this.saveLabel();
+  }
+
+  #queued(field: 'senderName' | 'label'): boolean {
+    if (!this.#running.has(field)) return false;
+    this.#again.add(field);
+    return true;
+  }
+
+  async #saving(field: 'senderName' | 'label', work: () => Promise<void>): Promise<void> {
+    this.#running.add(field);
     try {
-      const account = await patchMailAccount(this.id, { displayName: text });
-      this.savedLabel = account?.displayName ?? text;
-      this.label = this.savedLabel;
-      mergeAccountPatch(account ?? { id: this.id, displayName: text, hasAvatar: this.account?.hasAvatar });
-      void haptic('success');
-      showToast(localize('labelSaved'), 'success');
-    } catch (error) {
-      failureToast(error);
-      this.label = this.savedLabel;
+      await work();
+    } finally {
+      this.#running.delete(field);
     }
   }
 

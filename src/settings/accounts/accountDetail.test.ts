@@ -68,6 +68,28 @@ describe('sender name and label', () => {
     expect(accounts.patchMailAccount).toHaveBeenLastCalledWith('acc1', { senderName: '' });
   });
 
+  it('keeps a name typed while its save runs, and saves that one after', async () => {
+    const answers: (() => void)[] = [];
+    vi.mocked(accounts.patchMailAccount).mockImplementation(
+      (_id, patch) => new Promise((resolve) => answers.push(() => resolve({ ...base, ...patch } as MailAccount))),
+    );
+    const detail = new AccountDetail('acc1');
+    detail.senderName = 'Sam A';
+    const first = detail.saveSenderName();
+    detail.senderName = 'Sam AB';
+    void detail.saveSenderName();
+    expect(accounts.patchMailAccount).toHaveBeenCalledTimes(1);
+    answers[0]();
+    await vi.waitFor(() => expect(accounts.patchMailAccount).toHaveBeenCalledTimes(2));
+    expect(detail.senderName).toBe('Sam AB');
+    answers[1]();
+    await first;
+    expect(accounts.patchMailAccount).toHaveBeenLastCalledWith('acc1', { senderName: 'Sam AB' });
+    expect(detail.senderName).toBe('Sam AB');
+    expect(appState.accounts[0].senderName).toBe('Sam AB');
+    vi.mocked(accounts.patchMailAccount).mockReset().mockResolvedValue(null);
+  });
+
   it('cuts names at 120 characters', async () => {
     const detail = new AccountDetail('acc1');
     detail.senderName = 'x'.repeat(130);

@@ -38,6 +38,8 @@ export class ApproveForm {
     this.code = next;
     if (changed) {
       this.request = undefined;
+      // A refusal was about the code that was there; it must not stand under another one.
+      this.error = '';
       if (pairingCodeComplete(next)) void this.#lookUp(next);
     }
     return next;
@@ -66,6 +68,11 @@ export class ApproveForm {
       return { kind: 'approved', name };
     } catch (error) {
       if (errorCodeOf(error) === 'step_up_required') {
+        // Asked again with the fields on screen: what is still missing (the code, say) is said.
+        if (this.stepUp) {
+          this.error = failureText(error);
+          return { kind: 'failed' };
+        }
         this.stepUp = true;
         return { kind: 'stepUp' };
       }

@@ -70,6 +70,19 @@ describe('approving with step-up', () => {
     ]);
   });
 
+  it('says what is missing when the service asks again with the identity fields shown', async () => {
+    const again = new ApiError('Enter the code from your authenticator app.', 403, { error: { code: 'step_up_required', message: 'x' } });
+    const approve = vi.fn().mockRejectedValueOnce(stepUp()).mockRejectedValueOnce(again);
+    const form = new ApproveForm('ABCDEFGH', { approve, lookup: vi.fn().mockResolvedValue(null) });
+    await vi.waitFor(() => expect(form.request).toBeNull());
+    expect(await form.submit()).toEqual({ kind: 'stepUp' });
+    form.password = 'hunter22';
+    expect(await form.submit()).toEqual({ kind: 'failed' });
+    expect(form.error).toBe('Enter the code from your authenticator app.');
+    expect(form.stepUp).toBe(true);
+    expect(form.password).toBe('hunter22');
+  });
+
   it('shows the service’s message for other refusals and the offline text offline', async () => {
     const approve = vi
       .fn()
@@ -82,6 +95,11 @@ describe('approving with step-up', () => {
     await form.submit();
     expect(form.error).toBe("You're offline. Changes will sync when you're back.");
     expect(form.stepUp).toBe(false);
+    // The refusal was about that code: another one starts without it, the same one keeps it.
+    form.setCode('ABCD-EFGH');
+    expect(form.error).not.toBe('');
+    form.setCode('ABCDEFGJ');
+    expect(form.error).toBe('');
   });
 
   it('looks up the waiting device once the code is whole, and drops an answer for an older code', async () => {

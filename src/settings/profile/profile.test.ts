@@ -56,6 +56,25 @@ describe('the name field', () => {
     expect(model.notices.at(-1)).toEqual({ kind: 'error', text: 'Name is too odd.', haptic: undefined });
   });
 
+  it('keeps a name typed while a save runs, and saves it once that save is done', async () => {
+    const answers: (() => void)[] = [];
+    const d = deps({ saveName: vi.fn((name: string) => new Promise<string>((resolve) => answers.push(() => resolve(name)))) });
+    const model = new ProfileModel(d);
+    model.input('Rana A');
+    const first = model.saveName();
+    model.input('Rana AB');
+    void model.saveName();
+    expect(d.saveName).toHaveBeenCalledTimes(1);
+    answers[0]();
+    await vi.waitFor(() => expect(d.saveName).toHaveBeenCalledTimes(2));
+    expect(model.name).toBe('Rana AB');
+    answers[1]();
+    await first;
+    expect(d.saveName).toHaveBeenLastCalledWith('Rana AB');
+    expect(model.name).toBe('Rana AB');
+    expect(model.savedName).toBe('Rana AB');
+  });
+
   it('takes only an https Google link from the profile answer', async () => {
     const http = new ProfileModel(deps({ reloadGravatar: vi.fn().mockResolvedValue({ googleDeepLink: 'http://accounts.example/me' }) }));
     await http.mount();

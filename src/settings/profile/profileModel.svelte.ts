@@ -68,6 +68,7 @@ export class ProfileModel {
   publishing = $state<PhotoTarget | null>(null);
   /** Rebuilds the publishing switches so that they show the stored state after a refused change. */
   switchesKey = $state(0);
+  #saveAgain = false;
   #deps: ProfileDeps;
   readonly notices: Notice[] = [];
   onNotice: (notice: Notice) => void = (notice) => this.notices.push(notice);
@@ -113,17 +114,27 @@ export class ProfileModel {
   async saveName(): Promise<void> {
     const clean = cleanDisplayName(this.name);
     this.name = clean;
-    if (clean === this.savedName || this.savingName) return;
+    if (this.savingName) {
+      // Left again while a save runs: saved when that one is done, from what the field then holds.
+      this.#saveAgain = true;
+      return;
+    }
+    if (clean === this.savedName) return;
     this.savingName = true;
     try {
       this.savedName = await this.#deps.saveName(clean);
-      this.name = this.savedName;
+      // Text typed while the save ran is newer than its answer: it stays.
+      if (this.name === clean) this.name = this.savedName;
       this.#say('success', localize('nameSaved'), 'success');
     } catch (error) {
-      this.name = this.savedName;
+      if (this.name === clean) this.name = this.savedName;
       this.#failed(error);
     } finally {
       this.savingName = false;
+    }
+    if (this.#saveAgain) {
+      this.#saveAgain = false;
+      await this.saveName();
     }
   }
 

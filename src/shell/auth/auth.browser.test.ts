@@ -25,7 +25,7 @@ vi.mock('../../core/session/signIn', () => ({
   startPairing: vi.fn(),
   pollPairing: vi.fn(async () => 'pending'),
 }));
-vi.mock('../../core/session/session', () => ({ signOut: vi.fn(async () => {}) }));
+vi.mock('../../core/session/session', () => ({ signOut: vi.fn(async () => {}), enterApp: vi.fn(async () => {}) }));
 
 const looks = [
   ['light', 'en'],

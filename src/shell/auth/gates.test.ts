@@ -6,8 +6,9 @@ import { haptic } from '../../core/haptics';
 import { openInAppBrowser } from '../../core/inAppBrowser';
 import { ApiError } from '../../core/service/apiError';
 import type { PairingSession } from '../../core/session/records';
-import { signOut } from '../../core/session/session';
+import { enterApp, signOut } from '../../core/session/session';
 import { cancelTwoStep, pollPairing, startPairing, verifyTwoStep } from '../../core/session/signIn';
+import { dismissAllToasts, toastQueue } from '../../core/toasts.svelte';
 import { setPlatformForTests } from '../../platform/native';
 import LockScreen from './LockScreen.svelte';
 import PairSignInScreen from './PairSignInScreen.svelte';
@@ -20,7 +21,7 @@ vi.mock('../../core/session/signIn', () => ({
   startPairing: vi.fn(),
   pollPairing: vi.fn(),
 }));
-vi.mock('../../core/session/session', () => ({ signOut: vi.fn(async () => {}) }));
+vi.mock('../../core/session/session', () => ({ signOut: vi.fn(async () => {}), enterApp: vi.fn(async () => {}) }));
 vi.mock('../../core/haptics', () => ({ haptic: vi.fn(async () => {}) }));
 vi.mock('../../core/inAppBrowser', () => ({ openInAppBrowser: vi.fn(async () => true) }));
 
@@ -45,7 +46,8 @@ describe('TwoStepCodeScreen', () => {
   const typeCode = (value: string) => fireEvent.input(field(), { target: { value } });
 
   beforeEach(() => {
-    appState.phase = 'twofa';
+    // As sign-in leaves it: the session holds the challenge until a code is taken.
+    Object.assign(appState, { phase: 'twofa', challenge: 'ch-1' });
   });
 
   it('opens focused and submits itself at the sixth digit, not before', async () => {
@@ -86,6 +88,48 @@ describe('TwoStepCodeScreen', () => {
     expect(screen.getByRole('alert').textContent).toBe(text);
     expect(field().value).toBe('');
     expect(hapticKinds()).toContain('error');
+  });
+
+  it('tells why when an expired challenge has sent the user back to sign-in', async () => {
+    dismissAllToasts();
+    vi.mocked(verifyTwoStep).mockImplementation(async () => {
+      Object.assign(appState, { phase: 'signed-out', authView: 'signin' });
+      throw new ApiError('The sign-in took too long. Please sign in again.', 401, { error: { code: 'challenge_expired' } });
+    });
+    render(TwoStepCodeScreen);
+    await typeCode('654321');
+    await settle();
+    expect(toastQueue.list.map((toast) => [toast.message, toast.type])).toEqual([
+      ['The sign-in took too long. Please sign in again.', 'error'],
+    ]);
+    dismissAllToasts();
+  });
+
+  it('enters the app on the retry, without the code again, when only entering failed', async () => {
+    vi.mocked(verifyTwoStep).mockImplementation(async () => {
+      appState.challenge = null;
+      throw new ApiError('The server had a problem. Please try again.', 500);
+    });
+    vi.mocked(enterApp).mockResolvedValue();
+    render(TwoStepCodeScreen);
+    await typeCode('135790');
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('The server had a problem. Please try again.');
+    expect(field().value).toBe('135790');
+    await fireEvent.click(button('Verify'));
+    await settle();
+    expect(verifyTwoStep).toHaveBeenCalledOnce();
+    expect(enterApp).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps a wrong code on its own screen, not in a toast', async () => {
+    dismissAllToasts();
+    vi.mocked(verifyTwoStep).mockRejectedValue(new ApiError('That code is not right.', 400));
+    render(TwoStepCodeScreen);
+    await typeCode('654321');
+    await settle();
+    expect(toastQueue.list).toEqual([]);
   });
 
   it('goes back to sign-in through the session', async () => {

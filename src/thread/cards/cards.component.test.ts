@@ -36,6 +36,7 @@ function section(drafts: DraftRecord[], thread: Partial<ThreadDetailThread>) {
     reference: null,
     own: [],
     left: false,
+    sendingDrafts: new Set(),
     load: async () => undefined,
   };
   const target = document.createElement('div');

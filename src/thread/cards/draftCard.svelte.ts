@@ -29,6 +29,8 @@ export interface DraftHost {
   readonly reference: MailMessage | null;
   readonly own: string[];
   readonly left: boolean;
+  /** Drafts on their way out (the undo window, then the send): reloads leave them off the card. */
+  readonly sendingDrafts: Set<string>;
   load(): Promise<void>;
 }
 
@@ -206,8 +208,12 @@ export class DraftCardModel {
     this.busy = false;
     if (host.left) return;
     host.drafts = host.drafts.filter((d) => d.id !== draft.id);
+    // Until the send is over the service still lists the draft: a reload meanwhile must not offer
+    // it again with a Send that would go a second time.
+    host.sendingDrafts.add(draft.id);
     const unsaved = payload !== null;
     const putBack = () => {
+      host.sendingDrafts.delete(draft.id);
       if (host.left) return;
       host.drafts = [sent, ...host.drafts.filter((d) => d.id !== sent.id)];
       host.editText = text;
@@ -219,6 +225,7 @@ export class DraftCardModel {
       // The service still has the draft: the card comes back rather than the words vanishing.
       onFailed: putBack,
       onSent: () => {
+        host.sendingDrafts.delete(draft.id);
         if (!host.left) void host.load();
       },
     });

@@ -35,6 +35,7 @@ function makeHost(drafts: DraftRecord[]): DraftHost {
     reference,
     own: ['me@tavrel.test'],
     left: false,
+    sendingDrafts: new Set(),
     load: vi.fn(async () => undefined),
   };
 }
