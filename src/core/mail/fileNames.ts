@@ -8,10 +8,13 @@ import type { MessageAttachment, ThreadDetail } from './records';
  */
 const hiddenInName = /[\u0000-\u001f\u007f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
 
-/** A file name as it may be shown: without characters that disguise what it is. */
-export function plainFileName(name: string): string {
+/** A name a stranger chose, as it may be shown: without characters that disguise what it is. */
+export function plainLabel(name: string): string {
   return typeof name === 'string' ? name.replace(hiddenInName, '') : name;
 }
+
+/** A file name as it may be shown. */
+export const plainFileName = plainLabel;
 
 const singleType = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/;
 

@@ -3,7 +3,7 @@ import { appState } from '../appState.svelte';
 import { ScriptedFetch, envelope, json } from '../service/testFetch';
 import { freshApp, leaveApp } from './sessionTesting';
 import { storeTokens } from './tokens';
-import { approvePairing, loadDevicesAndSync } from './devices';
+import { approvePairing, loadDevicesAndSync, lookupPairing } from './devices';
 import { stopPublishingPhoto } from './profile';
 import { deleteAccount } from './security';
 import { loadServerSettings } from './aiSettings';
@@ -31,6 +31,14 @@ describe('device calls', () => {
     const answer = await loadDevicesAndSync();
     expect(answer.devices).toEqual([{ id: 'd1', name: 'Phone', platform: 'ios', appVersion: '', current: true, lastSeenAt: '' }]);
     expect(answer.accounts).toEqual([{ id: 'a1', email: 'x@y.test', state: 'idle' }]);
+  });
+
+  it('shows a waiting device by a name that cannot read as another', async () => {
+    // "Pixel\u202Eenohpi" would read "Pixeliphone"; the device names itself, so it decides nothing.
+    net.push(() => json(200, { device: { name: 'Pixel\u202Eenohpi\u200B', platform: 'android' }, expiresAt: '' }));
+    net.push(() => json(200, { device: { name: '\u2067Pixel\u2069' } }));
+    expect((await lookupPairing('ABCD-EFGH'))?.device.name).toBe('Pixelenohpi');
+    expect(await approvePairing('ABCD-EFGH')).toBe('Pixel');
   });
 
   it('fails the whole load when either list fails', async () => {

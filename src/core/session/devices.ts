@@ -3,6 +3,7 @@
 import { api } from '../service/api';
 import { isRecord } from '../records';
 import type { DevicePlatform, ServiceDevice, SyncState } from './records';
+import { plainLabel } from '../mail/fileNames';
 
 export interface AccountSyncState {
   id: string;
@@ -79,7 +80,8 @@ export async function lookupPairing(code: string): Promise<PairingRequest | null
     if (!isRecord(answer) || !isRecord(answer.device)) return null;
     const device = answer.device;
     return {
-      device: { name: text(device.name), platform: text(device.platform), appVersion: text(device.appVersion) },
+      // The waiting device names itself: nothing in its name may make it read as another.
+      device: { name: plainLabel(text(device.name)), platform: text(device.platform), appVersion: text(device.appVersion) },
       expiresAt: text(answer.expiresAt) || null,
     };
   } catch {
@@ -97,5 +99,5 @@ export async function approvePairing(code: string, identity: { password?: string
   if (identity.totp) body.totp = identity.totp;
   const answer = await api.post('/api/v1/pair/approve', body, { retries: 0 });
   const device = isRecord(answer) && isRecord(answer.device) ? answer.device : null;
-  return text(device?.name);
+  return plainLabel(text(device?.name));
 }
