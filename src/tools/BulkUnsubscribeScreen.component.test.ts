@@ -1,6 +1,7 @@
 // Opened from the settings or from the drawer over a mailbox: Back and the footer fit where it stands.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushSync, mount, unmount } from 'svelte';
+import { describe, expect, it, vi } from 'vitest';
+import { flushSync } from 'svelte';
+import { screensForEachTest } from '../testing/mountedScreens';
 import BulkUnsubscribeScreen from './BulkUnsubscribeScreen.svelte';
 import { pushScreen, selectTab, type TabName } from '../core/nav.svelte';
 import { fakeService, tidyAfterEach } from '../testing/fakeService';
@@ -10,11 +11,7 @@ vi.mock('../core/haptics', () => ({ haptic: vi.fn(async () => {}) }));
 let service: ReturnType<typeof fakeService> | undefined;
 tidyAfterEach(() => service);
 
-const mounted: ReturnType<typeof mount>[] = [];
-afterEach(() => {
-  while (mounted.length) unmount(mounted.pop()!);
-  document.body.innerHTML = '';
-});
+const mountScreen = screensForEachTest();
 
 describe('bulk unsubscribe, by where it was opened', () => {
   it.each([
@@ -26,10 +23,7 @@ describe('bulk unsubscribe, by where it was opened', () => {
     });
     selectTab(tab as TabName);
     pushScreen('unsubscribe');
-    const target = document.createElement('div');
-    document.body.append(target);
-    mounted.push(mount(BulkUnsubscribeScreen, { target, props: {} }));
-    flushSync();
+    const target = mountScreen(BulkUnsubscribeScreen);
     expect(target.querySelector('.tvr-back-label')?.textContent?.trim()).toBe(label);
     await vi.waitFor(() => expect(target.querySelector('.pick')).not.toBeNull());
     target.querySelector<HTMLButtonElement>('.pick')!.click();

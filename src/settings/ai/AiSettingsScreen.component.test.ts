@@ -1,6 +1,7 @@
 // The AI switches against a stand-in service: answers that arrive late or refuse a change.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushSync, mount, unmount } from 'svelte';
+import { describe, expect, it, vi } from 'vitest';
+import { flushSync } from 'svelte';
+import { screensForEachTest, settled } from '../../testing/mountedScreens';
 import AiSettingsScreen from './AiSettingsScreen.svelte';
 import { appState } from '../../core/appState.svelte';
 import { fakeService, Refuse, tidyAfterEach, type Handler } from '../../testing/fakeService';
@@ -11,25 +12,12 @@ vi.mock('../../core/haptics', () => ({ haptic: vi.fn(async () => {}) }));
 let service: ReturnType<typeof fakeService> | undefined;
 tidyAfterEach(() => service);
 
-const mounted: ReturnType<typeof mount>[] = [];
-afterEach(() => {
-  while (mounted.length) unmount(mounted.pop()!);
-  document.body.innerHTML = '';
-});
-
-const settled = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  flushSync();
-};
+const mountScreen = screensForEachTest();
 
 function open(routes: Record<string, Handler>) {
   appState.settings = { aiEnabled: true, autoDraft: true, attachmentSearch: true };
   service = fakeService({ 'GET /api/v1/search/attachments/status': () => ({ status: { available: true, enabled: true, withText: 3, pending: 0 } }), ...routes });
-  const target = document.createElement('div');
-  document.body.append(target);
-  mounted.push(mount(AiSettingsScreen, { target, props: {} }));
-  flushSync();
+  const target = mountScreen(AiSettingsScreen);
   return target;
 }
 

@@ -1,6 +1,7 @@
 // The back button names the screen it returns to: the settings, or the conversation it came from.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushSync, mount, unmount } from 'svelte';
+import { describe, expect, it, vi } from 'vitest';
+import { flushSync } from 'svelte';
+import { screensForEachTest } from '../../testing/mountedScreens';
 import ImagesSettingsScreen from './ImagesSettingsScreen.svelte';
 import { pushScreen, selectTab } from '../../core/nav.svelte';
 import { fakeService, tidyAfterEach } from '../../testing/fakeService';
@@ -13,18 +14,11 @@ vi.mock('../../core/mail/imageTrust.svelte', async (original) => ({
 let service: ReturnType<typeof fakeService> | undefined;
 tidyAfterEach(() => service);
 
-const mounted: ReturnType<typeof mount>[] = [];
-afterEach(() => {
-  while (mounted.length) unmount(mounted.pop()!);
-  document.body.innerHTML = '';
-});
+const mountScreen = screensForEachTest();
 
 function open(): HTMLElement {
   service = fakeService({ 'GET /api/v1/privacy/report': () => ({ senders: [], vendors: [] }) });
-  const target = document.createElement('div');
-  document.body.append(target);
-  mounted.push(mount(ImagesSettingsScreen, { target, props: {} }));
-  flushSync();
+  const target = mountScreen(ImagesSettingsScreen);
   return target;
 }
 

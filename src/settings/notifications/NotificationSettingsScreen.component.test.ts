@@ -1,7 +1,8 @@
 // A change the service refuses: the stored settings go back on screen; the push switches stay as
 // set, with the message.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushSync, mount, unmount } from 'svelte';
+import { describe, expect, it, vi } from 'vitest';
+import { flushSync } from 'svelte';
+import { screensForEachTest, settled } from '../../testing/mountedScreens';
 import NotificationSettingsScreen from './NotificationSettingsScreen.svelte';
 import { appState } from '../../core/appState.svelte';
 import { fakeService, Refuse, tidyAfterEach, type Handler } from '../../testing/fakeService';
@@ -16,17 +17,7 @@ vi.mock('../../core/push/notifications', async (original) => ({
 let service: ReturnType<typeof fakeService> | undefined;
 tidyAfterEach(() => service);
 
-const mounted: ReturnType<typeof mount>[] = [];
-afterEach(() => {
-  while (mounted.length) unmount(mounted.pop()!);
-  document.body.innerHTML = '';
-});
-
-const settled = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  flushSync();
-};
+const mountScreen = screensForEachTest();
 
 async function open(routes: Record<string, Handler>) {
   appState.push.prefs = { enabled: true, important: true, needsReply: true, preview: 'summary' };
@@ -35,10 +26,7 @@ async function open(routes: Record<string, Handler>) {
     'GET /api/v1/settings': () => ({ settings: { client: { notifications: { sound: 'chime', quietHours: { enabled: false, start: '22:00', end: '07:00' } } } } }),
     ...routes,
   });
-  const target = document.createElement('div');
-  document.body.append(target);
-  mounted.push(mount(NotificationSettingsScreen, { target, props: {} }));
-  flushSync();
+  const target = mountScreen(NotificationSettingsScreen);
   await settled();
   return target;
 }
