@@ -6,7 +6,7 @@ import { applyTheme } from '../../core/appearance';
 import { ApiError } from '../../core/service/apiError';
 import { signIn, signUp, startPairing } from '../../core/session/signIn';
 import { setLanguage } from '../../core/strings/language';
-import { drag, until, wait } from '../../ui/testing/touch';
+import { centerOf, drag, touchEnd, touchStart, until, wait } from '../../ui/testing/touch';
 import ForgotPasswordScreen from './ForgotPasswordScreen.svelte';
 import IntroScreen from './IntroScreen.svelte';
 import LockScreen from './LockScreen.svelte';
@@ -145,6 +145,17 @@ describe('signed-out and gate screens', () => {
     await until(() => host.querySelectorAll('[role=alert]').length === 2);
     expect([...host.querySelectorAll('[role=alert]')].map((el) => el.textContent)).toEqual(['Already registered.', 'Too common.']);
     await shot('signup-errors-light');
+  });
+
+  it('shows the password without taking the focus, and so the keyboard, from its field', async () => {
+    show(SignInScreen);
+    const field = $<HTMLInputElement>('#signin-password');
+    field.focus();
+    const eye = host.querySelector<HTMLElement>('button[aria-label="Show password"]')!;
+    await touchStart(centerOf(eye));
+    await touchEnd();
+    await until(() => field.type === 'text');
+    expect(document.activeElement).toBe(field);
   });
 
   it('runs the intro right to left in Arabic: a swipe to the right moves on, the dots follow', async () => {
