@@ -10,7 +10,7 @@ import type { MailMessage, MessageAttachment, ThreadDetail, ThreadDetailThread }
 import { runThreadAction, type ActionExtra, type RunOptions } from '../core/mail/threadActions';
 import { fetchThread, loadCachedThread } from '../core/mail/threads';
 import { detectTextLanguage, replyLanguage, translateText } from '../core/mail/translation';
-import { afterTransition, openModal, pushScreen } from '../core/nav.svelte';
+import { afterTransition, navigateBack, openModal, pushScreen } from '../core/nav.svelte';
 import { isOfflineError } from '../core/failures';
 import type { ThreadSnapshot } from '../core/storage/snapshots';
 import { localize, localizeCount } from '../core/strings/localize';
@@ -35,7 +35,6 @@ import {
   type RenderedMessage,
 } from './thread';
 import { currentDraft } from './cards/draftCard.svelte';
-import { leaveScreenPastSheets } from './cards/threadSheets.svelte';
 import { afterNextFrame } from '../ui/nextFrame';
 
 export type ScreenAction = 'archive' | 'trash' | 'snooze' | 'unread' | 'star' | 'unstar';
@@ -80,8 +79,7 @@ export const defaultThreadScreenDeps: ThreadScreenDeps = {
   attachmentLink,
   openWebPage,
   openModal: (screen, params) => openModal(screen, { ...params }),
-  // Actions picked in the More or snooze sheet leave while that sheet is closing.
-  navigateBack: leaveScreenPastSheets,
+  navigateBack: () => void navigateBack(),
   pushScreen,
   showToast: (message, type) => void defaultToast(message, type),
   haptic: (kind) => void defaultHaptic(kind),

@@ -1,7 +1,6 @@
 // The conversation's More sheet (thread actions, with the unsubscribe question) and the why sheet
 // (why the AI labelled the thread, with one-tap corrections). `MoreSheet.svelte` and
 // `WhySheet.svelte` draw them.
-import { flushSync } from 'svelte';
 import { changeCounters } from '../../core/changeCounters.svelte';
 import { haptic as defaultHaptic, type HapticKind } from '../../core/haptics';
 import type { MailMessage, MessageTriage, PriorityLevel, ThreadDetailThread } from '../../core/mail/records';
@@ -41,23 +40,13 @@ export interface SheetsDeps {
   haptic: (kind: HapticKind) => void;
 }
 
-/**
- * Back out of the conversation from a choice made in one of its sheets. The sheet was told to
- * close, but lets go of the back step only when the UI next updates: until then the step would
- * close it (already closed: nothing), not the screen.
- */
-export function leaveScreenPastSheets(): void {
-  flushSync();
-  void navigateBack();
-}
-
 export const defaultSheetsDeps: SheetsDeps = {
   setThreadSystem,
   unsubscribe: unsubscribeFromSender,
   correctTriage,
   openSenderPage,
   bumpThreads: () => changeCounters.bump('threads'),
-  navigateBack: leaveScreenPastSheets,
+  navigateBack: () => void navigateBack(),
   showToast: (message, type, options) => void defaultToast(message, type, options),
   haptic: (kind) => void defaultHaptic(kind),
 };
