@@ -30,7 +30,7 @@ async function untilAsync(check: () => Promise<boolean>, ms: number) {
     await frames(1);
   }
 }
-const threadTop = () => document.querySelector<HTMLElement>('.tab-layer[data-tab="inbox"] .pushed-layer:last-child');
+const threadTop = () => document.querySelector<HTMLElement>('.tab-layer[data-tab="inbox"] > .pushed-layer:not([inert])');
 const archiveButton = () => threadTop()?.querySelector<HTMLButtonElement>('[role="toolbar"] button[aria-label="Archive"]');
 
 /** Counts, on every frame until stopped, the most rows of one subject seen at once. */

@@ -35,6 +35,13 @@ export const tabRootProps: Record<TabName, ScreenParams> = {
   settings: {},
 };
 
+/**
+ * The route made ahead of its push, hidden, on the tabs whose lists open it (see `SpareLayer`):
+ * its screen must draw with no parameters, and take its entry's when a push hands them over.
+ */
+export const spareRoute = 'thread';
+export const spareTabs: ReadonlySet<string> = new Set<TabName>(['inbox', 'reply', 'search']);
+
 /** The route the modal layer always draws, whatever its entry names. */
 export const modalRoute = 'compose';
 

@@ -11,6 +11,8 @@ import { installReaderLookRules } from '../core/mail/readerLooks.svelte';
 import { addTrustEntry, dropTrustEntry } from '../content/imageTrust';
 import { lookupReaderLook, normalizeReaderLooks, setReaderLook } from '../content/readerLook';
 import type { ThreadScreenDeps } from './threadScreen.svelte';
+import { changeCounters } from '../core/changeCounters.svelte';
+import { liveProps } from '../testing/liveProps.svelte';
 
 installTrustEdits({ addTrustEntry, dropTrustEntry });
 installReaderLookRules({ lookupReaderLook, normalizeReaderLooks, setReaderLook });
@@ -122,6 +124,35 @@ describe('body states', () => {
     expect(el.querySelector('.shell')).toBeNull();
     expect(el.querySelector('.subject')?.textContent).toBe('Lunch');
     expect(el.querySelector('.card .name')?.textContent).toBe('Ann');
+  });
+
+  it('made ahead with no thread, asks for nothing until it is given one, then draws its row and loads it', async () => {
+    let answer!: (d: ThreadDetail) => void;
+    const fetchThread = vi.fn(() => new Promise<ThreadDetail>((r) => (answer = r)));
+    const props = liveProps<{ id?: string; preview?: ThreadSummary; deps: ThreadScreenDeps }>({ deps: deps(fetchThread) });
+    const target = document.createElement('div');
+    document.body.append(target);
+    mounted.push(mount(ThreadScreen, { target, props }));
+    flushSync();
+    changeCounters.threads += 1;
+    flushSync();
+    await settle();
+    expect(fetchThread).not.toHaveBeenCalled();
+    // Waiting, it holds the shell the push fills in, with nothing of any thread.
+    expect(target.querySelector('.shell .subject')?.textContent).toBe('');
+    expect(target.querySelector('.skeleton-wrap')).toBeNull();
+
+    props.preview = { id: 't1', subject: 'Lunch?', summary: 'Ann asks about Friday.', sender: { name: 'Ann', email: 'ann@shop.example' } };
+    props.id = 't1';
+    flushSync();
+    expect(target.querySelector('.shell .subject')?.textContent).toBe('Lunch?');
+    expect(target.querySelector('.card-shell .name')?.textContent).toBe('Ann');
+    expect(fetchThread).toHaveBeenCalledTimes(1);
+    expect(fetchThread).toHaveBeenCalledWith('t1');
+    answer(detail());
+    await settle();
+    expect(target.querySelector('.shell')).toBeNull();
+    expect(target.querySelector('.subject')?.textContent).toBe('Lunch');
   });
 
   it("ignores a row of another thread, and shows the skeleton instead", () => {

@@ -108,7 +108,8 @@ function failureText(error: unknown, fallbackKey: string): string {
 }
 
 export class ThreadScreenModel {
-  readonly id: string;
+  /** Empty in a screen made ahead of its push, until the push gives it its thread (`open`). */
+  id: string;
   readonly #deps: ThreadScreenDeps;
   readonly #bodies = new RenderCache();
   /** Loads are numbered; only the newest one's answer is taken. */
@@ -145,6 +146,11 @@ export class ThreadScreenModel {
   constructor(id: string, deps: ThreadScreenDeps = defaultThreadScreenDeps) {
     this.id = id;
     this.#deps = deps;
+  }
+
+  /** The thread of a screen made with none; a screen keeps the first it is given. */
+  open(id: string): void {
+    if (!this.id) this.id = id;
   }
 
   readonly messages: MailMessage[] = $derived(this.thread?.messages ?? []);

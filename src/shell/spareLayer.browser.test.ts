@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { flushSync, mount, unmount } from 'svelte';
+import AppRoot from './AppRoot.svelte';
+import TestScreen from '../testing/TestScreen.svelte';
+import { authScreens } from './routes';
+import { testRoutes, testTitles } from '../testing/testScreens.svelte';
+import { appState } from '../core/appState.svelte';
+import { navigateBack, pushScreen, resetNavigation, selectTab } from '../core/nav.svelte';
+import { until } from '../ui/testing/touch';
+
+// The layers are under test here, not the start-up: the root boots into nothing.
+vi.mock(import('./lifecycle.svelte'), async (original) => ({ ...(await original()), rootMounted: async () => {} }));
+
+const layer = (tab: string) => document.querySelector<HTMLElement>(`.tab-layer[data-tab="${tab}"]`);
+const spareOf = (tab: string) => layer(tab)?.querySelector<HTMLElement>(':scope > .spare-layer') ?? null;
+const pushed = (tab: string) => [...(layer(tab)?.querySelectorAll<HTMLElement>(':scope > .pushed-layer') ?? [])];
+const slid = (el: Element) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined)));
+
+let app: ReturnType<typeof mount>;
+
+beforeAll(async () => {
+  testTitles.inbox = 'Inbox';
+  const host = document.createElement('div');
+  host.id = 'app';
+  document.body.append(host);
+  const auth = { ...authScreens, intro: TestScreen, signin: TestScreen };
+  app = mount(AppRoot, { target: host, props: { routes: testRoutes('inbox', 'search', 'settings', 'thread', 'view', 'compose'), auth, spare: 'thread' } });
+  appState.phase = 'ready';
+  flushSync();
+  await until(() => !!layer('inbox')?.querySelector('.test-screen'), 3000);
+});
+
+afterAll(() => {
+  unmount(app);
+  resetNavigation();
+});
+
+describe('the spare conversation layer', () => {
+  it('waits made and hidden, out of reach, and becomes the layer of the next conversation pushed', async () => {
+    await until(() => !!spareOf('inbox'), 3000);
+    const spare = spareOf('inbox')!;
+    expect(getComputedStyle(spare).visibility).toBe('hidden');
+    expect(spare.getAttribute('aria-hidden')).toBe('true');
+    expect(spare.hasAttribute('data-screen')).toBe(false);
+    const { x, y } = layer('inbox')!.getBoundingClientRect();
+    expect(spare.contains(document.elementFromPoint(x + 100, y + 200))).toBe(false);
+    expect(pushed('inbox')).toHaveLength(0);
+
+    pushScreen('thread', { id: 'th-1' });
+    flushSync();
+    // The same element, with the screen made in it, now shows the pushed thread.
+    expect(pushed('inbox')).toEqual([spare]);
+    expect(spare.classList.contains('spare-layer')).toBe(false);
+    expect(spare.dataset.screen).toBe('thread');
+    expect(spare.hasAttribute('aria-hidden')).toBe(false);
+    expect(getComputedStyle(spare).visibility).toBe('visible');
+    expect(spare.querySelector('.sub')?.textContent).toBe('th-1');
+    expect(spare.getAnimations().length).toBeGreaterThan(0);
+    await slid(spare);
+    await until(() => layer('inbox')!.querySelector('.base-layer')!.hasAttribute('inert'), 1000);
+  });
+
+  it('stands under what is pushed over it, and a new one waits once it has gone', async () => {
+    const used = pushed('inbox')[0];
+    pushScreen('view', { view: 'starred' });
+    flushSync();
+    const [first, second] = pushed('inbox');
+    // The page order puts the spare last: the screen over it stands higher.
+    expect(second).toBe(used);
+    expect(used.inert).toBe(true);
+    expect(Number(getComputedStyle(first).zIndex)).toBeGreaterThan(Number(getComputedStyle(used).zIndex));
+    await slid(first);
+    const box = first.getBoundingClientRect();
+    expect(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('.pushed-layer')).toBe(first);
+
+    navigateBack();
+    navigateBack();
+    flushSync();
+    await until(() => pushed('inbox').length === 0, 3000);
+    await until(() => !!spareOf('inbox'), 3000);
+    expect(spareOf('inbox')).not.toBe(used);
+    expect(spareOf('inbox')!.querySelector('.sub')).toBeNull();
+  });
+
+  it('takes a conversation pushed over another screen too, and keeps off the tabs that open none', async () => {
+    pushScreen('view', { view: 'starred' });
+    flushSync();
+    const spare = spareOf('inbox');
+    pushScreen('thread', { id: 'th-2' });
+    flushSync();
+    // Over another screen of the tab: the spare there still takes it.
+    expect(pushed('inbox').at(-1)).toBe(spare);
+    navigateBack();
+    navigateBack();
+    flushSync();
+    await until(() => pushed('inbox').length === 0 && !!spareOf('inbox'), 3000);
+
+    selectTab('settings');
+    flushSync();
+    // Only the tabs whose lists open conversations keep one.
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(spareOf('settings')).toBeNull();
+    selectTab('inbox');
+    flushSync();
+    expect(spareOf('inbox')).not.toBeNull();
+  });
+
+  it('keeps a conversation it shows while another tab is in use', async () => {
+    pushScreen('thread', { id: 'th-3' });
+    flushSync();
+    const shown = pushed('inbox')[0];
+    expect(shown.dataset.screen).toBe('thread');
+    selectTab('search');
+    flushSync();
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    selectTab('inbox');
+    flushSync();
+    expect(pushed('inbox')).toEqual([shown]);
+    expect(shown.querySelector('.sub')?.textContent).toBe('th-3');
+    await slid(shown);
+    navigateBack();
+    flushSync();
+    // It slides away as itself, shown to the end.
+    await until(() => shown.getAnimations().some((a) => a.playState === 'running'), 1000);
+    expect(shown.isConnected && shown.inert).toBe(true);
+    expect(shown.className).toContain('pushed-layer');
+    expect(getComputedStyle(shown).visibility).toBe('visible');
+    await until(() => !shown.isConnected && !!spareOf('inbox'), 3000);
+  });
+
+  it('goes with the screens when the app locks, and returns after', async () => {
+    appState.phase = 'locked';
+    flushSync();
+    expect(document.querySelector('.spare-layer')).toBeNull();
+    appState.phase = 'ready';
+    flushSync();
+    // Not in the first frame back: it waits for a still moment.
+    expect(spareOf('inbox')).toBeNull();
+    await until(() => !!spareOf('inbox'), 3000);
+  });
+});
