@@ -10,6 +10,7 @@
 // tapped in turns as it is and after the second script of FILE; the two split by a line ----),
 // --whole (time the first frame drawing the whole layer, not only its subject and sender).
 // Environment: THROTTLE (default 4), SAMPLE_US, MIN_MS (the tree's cut), PAINTS=1 (paint events).
+// INNER=1 prints the touchend dispatch's own calls and the microtasks run inside it.
 // Run: npx tsx bench/rowTapTrace.ts [rounds] [--ab DIR] [--profile]
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
@@ -204,6 +205,13 @@ async function tapOnce(built: Built, pick: number) {
   const touch = events.find((e) => e.name === 'EventDispatch' && e.pid === mark.pid && e.tid === mark.tid && e.args?.data?.type === 'touchend');
   const from = touch ? touch.ts : mark.ts - total * 1000;
   const { self, passes, tasks } = breakdown(events, mark.pid, mark.tid, from, task);
+  if (process.env.INNER && touch) {
+    const inside = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e !== touch && e.ts >= touch.ts && e.ts + (e.dur ?? 0) <= touch.ts + (touch.dur ?? 0));
+    const kids = outermost(inside.sort((a, b) => a.ts - b.ts), 200);
+    console.log('  touchend ' + ((touch.dur ?? 0) / 1000).toFixed(1) + ': ' + kids.map((e) => `${e.name}[${e.args?.data?.functionName ?? ''}${e.args?.data?.url ? '@' + String(e.args.data.url).split('/').pop() + ':' + e.args.data.lineNumber : ''}] ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(', '));
+    const tail = inside.filter((e) => e.name === 'RunMicrotasks' || e.name === 'V8.RunMicrotasks');
+    if (tail.length) console.log('  microtasks ' + tail.map((e) => ((e.dur ?? 0) / 1000).toFixed(1)).join(', '));
+  }
   for (const e of events) {
     const stats = e.args?.selector_stats?.selector_timings as { selector: string; 'elapsed (us)': number; match_attempts: number; match_count: number; fast_reject_count: number }[] | undefined;
     if (!stats || e.ts < from || e.ts > task) continue;
