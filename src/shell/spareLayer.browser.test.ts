@@ -128,6 +128,32 @@ describe('the spare conversation layer', () => {
     await until(() => !shown.isConnected && !!spareOf('inbox'), 3000);
   });
 
+  it('is never the layer a conversation has just left, even while that one still slides away', async () => {
+    await until(() => !!spareOf('inbox'), 3000);
+    pushScreen('thread', { id: 'th-4' });
+    flushSync();
+    const left = pushed('inbox')[0];
+    await slid(left);
+    navigateBack();
+    flushSync();
+    // The app goes to the background as its slide out starts: no frame ends that slide.
+    await until(() => left.getAnimations().some((a) => Number(a.effect?.getTiming().duration) > 0), 1000);
+    for (const slide of left.getAnimations()) slide.pause();
+    await until(() => !!spareOf('inbox'), 3000);
+    expect(spareOf('inbox')).not.toBe(left);
+    expect(left.className).toContain('pushed-layer');
+    for (const slide of left.getAnimations()) slide.play();
+    await until(() => !left.isConnected, 3000);
+    // The next conversation opens in the new spare.
+    const spare = spareOf('inbox');
+    pushScreen('thread', { id: 'th-5' });
+    flushSync();
+    expect(pushed('inbox')).toEqual([spare]);
+    navigateBack();
+    flushSync();
+    await until(() => pushed('inbox').length === 0, 3000);
+  });
+
   it('goes with the screens when the app locks, and returns after', async () => {
     appState.phase = 'locked';
     flushSync();

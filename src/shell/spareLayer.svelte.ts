@@ -26,6 +26,12 @@ export class SpareLayer {
   after = $state(0);
   /** The key of the entry the spare became, once it did. */
   claimed = $state<number | null>(null);
+  /**
+   * Counts the spares made: each is a layer of its own. The one a conversation has just left may
+   * still be sliding out when the next is made (its frames stop while the app is in the
+   * background): drawn again as the new spare, it would bring that conversation back.
+   */
+  made = $state(0);
 
   constructor(readonly route: string) {}
 
@@ -34,6 +40,7 @@ export class SpareLayer {
     this.tab = tab;
     this.after = seq;
     this.claimed = null;
+    this.made += 1;
   }
 
   /** Takes the spare away (its tab is left, or the app stops drawing its screens). */
