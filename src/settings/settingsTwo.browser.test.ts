@@ -1,13 +1,13 @@
 // A new user walks the device, security, AI, notification, image, appearance, language, about,
 // swipe and profile settings against the local service, in light, dark and Arabic.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { page, userEvent, type Locator } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { flushSync, mount, unmount } from 'svelte';
 import { generateSync } from 'otplib';
 import AppRoot from '../shell/AppRoot.svelte';
 import { settingsRoutes } from './routes';
 import { appState } from '../core/appState.svelte';
-import { nav, navigateBack, pushScreen, selectTab } from '../core/nav.svelte';
+import { nav, navigateBack, selectTab } from '../core/nav.svelte';
 import { setFetchForTests } from '../core/service/api';
 import { serviceOrigin } from '../core/build';
 import { liveEvents } from '../core/service/liveEvents';
@@ -20,6 +20,7 @@ import { reloadGravatarProfile } from '../core/session/gravatar';
 import { changeCounters } from '../core/changeCounters.svelte';
 import { frames, until as untilWithin } from '../ui/testing/touch';
 import { dismissToast, toastQueue } from '../core/toasts.svelte';
+import { onTop, open, pushedCount, settled, sheet, top } from './testing/settingsTab';
 
 const live = inject('liveServiceOrigin');
 const until = (check: () => boolean, ms = 6000) => untilWithin(check, ms);
@@ -35,26 +36,6 @@ async function control(path: string, body: unknown = {}) {
   const res = await fetch(live + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   return res.json();
 }
-
-/** The screen on top of the settings tab. */
-function top(): HTMLElement {
-  const layer = document.querySelector<HTMLElement>('.tab-layer[data-tab="settings"]')!;
-  const pushed = layer.querySelectorAll<HTMLElement>('.pushed-layer');
-  return pushed.length ? pushed[pushed.length - 1] : layer.querySelector<HTMLElement>('.base-layer')!;
-}
-
-const onTop = (): Locator => page.elementLocator(top());
-const settled = (el: Element | null) => Promise.all((el?.getAnimations({ subtree: true }) ?? []).map((a) => a.finished.catch(() => undefined)));
-
-async function open(route: string, params: Record<string, unknown> = {}) {
-  pushScreen(route, params);
-  flushSync();
-  await until(() => top().querySelector('.tvr-page') !== null);
-  await frames(2);
-  await settled(document.querySelector('.tab-layer[data-tab="settings"]'));
-}
-
-const pushedCount = () => document.querySelectorAll('.tab-layer[data-tab="settings"] .pushed-layer').length;
 
 async function back() {
   navigateBack();
@@ -74,14 +55,6 @@ async function shot(name: string) {
 }
 
 const text = () => top().textContent ?? '';
-
-/** Waits for the sheet, then its content has slid in. */
-async function sheet(): Promise<HTMLElement> {
-  await until(() => document.querySelector('.tvr-sheet') !== null);
-  const el = document.querySelector<HTMLElement>('.tvr-sheet')!;
-  await settled(el.parentElement);
-  return el;
-}
 
 beforeAll(async () => {
   setFetchForTests((url, init) => fetch(url.replace(serviceOrigin, live), init));

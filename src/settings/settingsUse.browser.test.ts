@@ -7,13 +7,14 @@ import AppRoot from '../shell/AppRoot.svelte';
 import { settingsRoutes } from './routes';
 import { testRoutes } from '../testing/testScreens.svelte';
 import { appState } from '../core/appState.svelte';
-import { nav, navigateBack, pushScreen, resetNavigation, selectTab } from '../core/nav.svelte';
+import { nav, navigateBack, resetNavigation, selectTab } from '../core/nav.svelte';
 import { setFetchForTests } from '../core/service/api';
 import { serviceOrigin } from '../core/build';
 import { liveEvents } from '../core/service/liveEvents';
 import { signUp } from '../core/session/signIn';
 import { signOut } from '../core/session/session';
-import { frames, until as untilWithin } from '../ui/testing/touch';
+import { until as untilWithin } from '../ui/testing/touch';
+import { onTop, open, pushedCount, settled, sheet, top } from './testing/settingsTab';
 
 const live = inject('liveServiceOrigin');
 const until = (check: () => boolean, ms = 8000) => untilWithin(check, ms);
@@ -30,32 +31,6 @@ async function control(method: string, path: string, body?: unknown) {
   });
   expect(res.ok).toBe(true);
   return res.json();
-}
-
-/** The screen on top of the settings tab. */
-function top(): HTMLElement {
-  const layer = document.querySelector<HTMLElement>('.tab-layer[data-tab="settings"]')!;
-  const pushed = layer.querySelectorAll<HTMLElement>('.pushed-layer');
-  return pushed.length ? pushed[pushed.length - 1] : layer.querySelector<HTMLElement>('.base-layer')!;
-}
-
-const onTop = () => page.elementLocator(top());
-const pushedCount = () => document.querySelectorAll('.tab-layer[data-tab="settings"] .pushed-layer').length;
-const settled = (el: Element | null) => Promise.all((el?.getAnimations({ subtree: true }) ?? []).map((a) => a.finished.catch(() => undefined)));
-
-async function open(route: string) {
-  pushScreen(route);
-  flushSync();
-  await until(() => pushedCount() === nav.stacks.settings.length && top().querySelector('.tvr-page') !== null);
-  await frames(2);
-  await settled(document.querySelector('.tab-layer[data-tab="settings"]'));
-}
-
-async function sheet(): Promise<HTMLElement> {
-  await until(() => document.querySelector('.tvr-sheet') !== null);
-  const el = document.querySelector<HTMLElement>('.tvr-sheet')!;
-  await settled(el.parentElement);
-  return el;
 }
 
 beforeAll(async () => {
