@@ -42,6 +42,8 @@ export class NavState {
   reselect = $state(0);
   selecting = $state(false);
   searchFocus = $state(0);
+  /** A push that may come next: see `expectPush`. */
+  ahead = $state<{ tab: TabName; screen: string; params: ScreenParams } | null>(null);
 }
 
 export const nav = new NavState();
@@ -64,12 +66,21 @@ function setStack(tab: TabName, stack: NavEntry[]): void {
 
 export function pushScreen(screen: string, params: ScreenParams = {}, tab?: string): void {
   transitionUntil = performance.now() + PUSH_GUARD_MS;
+  nav.ahead = null;
   if (tab !== undefined && isTab(tab) && tab !== nav.tab) {
     nav.tab = tab;
     setStack(tab, []);
   }
   nav.dir = 'forward';
   setStack(nav.tab, [...nav.stacks[nav.tab], entry(screen, params)]);
+}
+
+/**
+ * A push of `screen` with `params` onto the current tab may come next (a finger rests on a row):
+ * a layer made ahead of its push may draw them meanwhile, so the push has less left to draw.
+ */
+export function expectPush(screen: string, params: ScreenParams): void {
+  nav.ahead = { tab: nav.tab, screen, params };
 }
 
 export function replaceScreen(screen: string, params: ScreenParams = {}): void {
@@ -148,6 +159,7 @@ export function resetNavigation(): void {
   nav.tab = 'inbox';
   nav.dir = 'tab';
   nav.modal = null;
+  nav.ahead = null;
   nav.stacks = emptyStacks();
 }
 

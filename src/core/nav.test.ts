@@ -3,6 +3,7 @@ import {
   addBackHandler,
   afterTransition,
   closeModal,
+  expectPush,
   focusSearch,
   nav,
   navigateBack,
@@ -46,6 +47,19 @@ describe('pushing and replacing', () => {
     pushScreen('about', {}, 'nowhere');
     expect(nav.tab).toBe('inbox');
     expect(nav.stacks.inbox).toHaveLength(1);
+  });
+
+  it('names the push a press may make on the current tab until a push or a reset', () => {
+    selectTab('search');
+    const preview = { id: 't1', subject: 'Hello' };
+    expectPush('thread', { preview });
+    expect(nav.ahead).toEqual({ tab: 'search', screen: 'thread', params: { preview } });
+    expect(nav.stacks.search).toHaveLength(0);
+    pushScreen('thread', { id: 't1', preview });
+    expect(nav.ahead).toBeNull();
+    expectPush('thread', { preview });
+    resetNavigation();
+    expect(nav.ahead).toBeNull();
   });
 
   it('replaces the top entry with direction tab, or pushes on an empty stack', () => {

@@ -3,7 +3,7 @@ import { tick, untrack } from 'svelte';
 import { appState } from '../core/appState.svelte';
 import { changeCounters } from '../core/changeCounters.svelte';
 import { haptic } from '../core/haptics';
-import { addBackHandler, nav, navigateBack, pushScreen, type TabName } from '../core/nav.svelte';
+import { addBackHandler, expectPush, nav, navigateBack, pushScreen, type TabName } from '../core/nav.svelte';
 import { intlLocale, localize } from '../core/strings/localize';
 import { withDaySections, type SectionedRow } from '../core/mail/daySections';
 import { InboxOverview, inboxTabsAvailable, isInboxTab, markInboxTabSeen, refreshOverviewSoon } from '../core/mail/inboxOverview.svelte';
@@ -356,6 +356,11 @@ export class MailboxController {
     await this.loadList(true);
     void haptic('light');
   };
+
+  /** A finger rests on the row: the conversation waiting to be pushed draws its head meanwhile. */
+  expectThreadRow(thread: ThreadSummary): void {
+    expectPush('thread', { preview: thread });
+  }
 
   openThreadRow(thread: ThreadSummary): void {
     void haptic('light');

@@ -5,7 +5,7 @@ import TestScreen from '../testing/TestScreen.svelte';
 import { authScreens } from './routes';
 import { testRoutes, testTitles } from '../testing/testScreens.svelte';
 import { appState } from '../core/appState.svelte';
-import { navigateBack, pushScreen, resetNavigation, selectTab } from '../core/nav.svelte';
+import { expectPush, navigateBack, pushScreen, resetNavigation, selectTab } from '../core/nav.svelte';
 import { until } from '../ui/testing/touch';
 
 // The layers are under test here, not the start-up: the root boots into nothing.
@@ -36,16 +36,29 @@ afterAll(() => {
 });
 
 describe('the spare conversation layer', () => {
-  it('waits made and hidden, out of reach, and becomes the layer of the next conversation pushed', async () => {
+  it('waits made off screen, out of reach, and becomes the layer of the next conversation pushed', async () => {
     await until(() => !!spareOf('inbox'), 3000);
     const spare = spareOf('inbox')!;
-    expect(getComputedStyle(spare).visibility).toBe('hidden');
+    const screen = layer('inbox')!.getBoundingClientRect();
+    // Clear of the screen with its shadow, hidden from screen readers, taking no touch or focus.
+    expect(spare.getBoundingClientRect().left).toBeGreaterThanOrEqual(screen.right + 30);
     expect(spare.getAttribute('aria-hidden')).toBe('true');
+    expect(spare.inert).toBe(true);
     expect(spare.hasAttribute('data-screen')).toBe(false);
-    const { x, y } = layer('inbox')!.getBoundingClientRect();
-    expect(spare.contains(document.elementFromPoint(x + 100, y + 200))).toBe(false);
+    expect(spare.contains(document.elementFromPoint(screen.x + 100, screen.y + 200))).toBe(false);
     expect(pushed('inbox')).toHaveLength(0);
 
+    // A finger resting on a row draws what its push would show, still off screen; the press over,
+    // the spare is out of reach again.
+    expectPush('thread', { title: 'Pressed row' });
+    flushSync();
+    expect(spare.querySelector('h1')?.textContent).toBe('Pressed row');
+    expect(spare.inert).toBe(false);
+    expect(spare.getAttribute('aria-hidden')).toBe('true');
+    expect(spare.classList.contains('spare-layer')).toBe(true);
+    await until(() => spare.inert, 1500);
+
+    expectPush('thread', { title: 'Pressed row' });
     pushScreen('thread', { id: 'th-1' });
     flushSync();
     // The same element, with the screen made in it, now shows the pushed thread.
@@ -53,8 +66,9 @@ describe('the spare conversation layer', () => {
     expect(spare.classList.contains('spare-layer')).toBe(false);
     expect(spare.dataset.screen).toBe('thread');
     expect(spare.hasAttribute('aria-hidden')).toBe(false);
-    expect(getComputedStyle(spare).visibility).toBe('visible');
+    expect(spare.inert).toBe(false);
     expect(spare.querySelector('.sub')?.textContent).toBe('th-1');
+    expect(spare.querySelector('h1')?.textContent).toBe('Screen');
     expect(spare.getAnimations().length).toBeGreaterThan(0);
     await slid(spare);
     await until(() => layer('inbox')!.querySelector('.base-layer')!.hasAttribute('inert'), 1000);
@@ -124,7 +138,6 @@ describe('the spare conversation layer', () => {
     await until(() => shown.getAnimations().some((a) => a.playState === 'running'), 1000);
     expect(shown.isConnected && shown.inert).toBe(true);
     expect(shown.className).toContain('pushed-layer');
-    expect(getComputedStyle(shown).visibility).toBe('visible');
     await until(() => !shown.isConnected && !!spareOf('inbox'), 3000);
   });
 

@@ -58,4 +58,25 @@ describe('SpareLayer', () => {
     expect(spare.claimed).toBeNull();
     expect(spare.claimIn('inbox', [at(6, 'view'), at(7)]).entry?.key).toBe(7);
   });
+
+  it('waits out of reach but while a finger rests on what would push it on its own tab, and is then as its entry', () => {
+    const spare = made();
+    const waiting = spare.claimIn('inbox', []);
+    expect(spare.inert('inbox', waiting, 0)).toBe(true);
+    spare.pressed = 'search';
+    expect(spare.inert('inbox', waiting, 0)).toBe(true);
+    spare.pressed = 'inbox';
+    expect(spare.inert('inbox', waiting, 0)).toBe(false);
+    // Taken, it is out of reach only under another screen, pressed or not.
+    const top = spare.claimIn('inbox', [at(6)]);
+    spare.keep(top);
+    expect(spare.inert('inbox', top, 1)).toBe(false);
+    spare.pressed = null;
+    expect(spare.inert('inbox', top, 1)).toBe(false);
+    expect(spare.inert('inbox', spare.claimIn('inbox', [at(6), at(7, 'view')]), 2)).toBe(true);
+    // A new spare starts out of reach, whatever the last one was.
+    spare.pressed = 'inbox';
+    spare.make('inbox', 8);
+    expect(spare.inert('inbox', spare.claimIn('inbox', []), 0)).toBe(true);
+  });
 });

@@ -14,10 +14,11 @@ const NONE: SpareClaim = { live: false, entry: null, index: -1 };
 const WAITING: SpareClaim = { live: true, entry: null, index: -1 };
 
 /**
- * A pushed layer made ahead of its push, hidden, while the app is idle: most of what the push's
- * first frame would have to build and lay out is then there, and the push only fills it in. It
- * waits on one tab for the next push of its route onto that tab's stack, becomes that entry's
- * layer, and is spent once the entry leaves; a new one is made later, at the next idle moment.
+ * A pushed layer made ahead of its push, off screen, while the app is idle: most of what the
+ * push's first frame would have to build, lay out and paint is then there, and the push fills in
+ * what is left (less still when a press has shown it the row first). It waits on one tab for the
+ * next push of its route onto that tab's stack, becomes that entry's layer, and is spent once the
+ * entry leaves; a new one is made later, at the next idle moment.
  */
 export class SpareLayer {
   /** The tab the spare stands on; null while there is none. */
@@ -32,6 +33,11 @@ export class SpareLayer {
    * background): drawn again as the new spare, it would bring that conversation back.
    */
   made = $state(0);
+  /**
+   * The tab whose waiting spare a finger on a row may be about to push. That spare takes input
+   * meanwhile: lifting its `inert` with the push would restyle the whole layer in the push's frame.
+   */
+  pressed = $state<string | null>(null);
 
   constructor(readonly route: string) {}
 
@@ -40,6 +46,7 @@ export class SpareLayer {
     this.tab = tab;
     this.after = seq;
     this.claimed = null;
+    this.pressed = null;
     this.made += 1;
   }
 
@@ -67,6 +74,11 @@ export class SpareLayer {
   /** Keeps a claim made by a draw, so the spare stays with its entry as the stack changes. */
   keep(claim: SpareClaim): void {
     if (this.claimed === null && claim.entry) this.claimed = claim.entry.key;
+  }
+
+  /** Whether the spare `tab` draws for `claim` is out of reach; `depth` is the tab's stack's length. */
+  inert(tab: string, claim: SpareClaim, depth: number): boolean {
+    return claim.entry ? claim.index < depth - 1 : this.pressed !== tab;
   }
 
   /** Whether the spare has been used and its entry has left: a new one is wanted. */

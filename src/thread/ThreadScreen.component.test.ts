@@ -126,7 +126,7 @@ describe('body states', () => {
     expect(el.querySelector('.card .name')?.textContent).toBe('Ann');
   });
 
-  it('made ahead with no thread, asks for nothing until it is given one, then draws its row and loads it', async () => {
+  it('made ahead with no thread, asks for nothing until it is given one, draws a row it is shown meanwhile, and loads the thread', async () => {
     let answer!: (d: ThreadDetail) => void;
     const fetchThread = vi.fn(() => new Promise<ThreadDetail>((r) => (answer = r)));
     const props = liveProps<{ id?: string; preview?: ThreadSummary; deps: ThreadScreenDeps }>({ deps: deps(fetchThread) });
@@ -142,11 +142,19 @@ describe('body states', () => {
     expect(target.querySelector('.shell .subject')?.textContent).toBe('');
     expect(target.querySelector('.skeleton-wrap')).toBeNull();
 
+    // A finger rests on a row: the row is drawn ahead of the push, and still nothing is asked.
     props.preview = { id: 't1', subject: 'Lunch?', summary: 'Ann asks about Friday.', sender: { name: 'Ann', email: 'ann@shop.example' } };
+    flushSync();
+    await settle();
+    expect(target.querySelector('.shell .subject')?.textContent).toBe('Lunch?');
+    expect(target.querySelector('.card-shell .name')?.textContent).toBe('Ann');
+    expect(fetchThread).not.toHaveBeenCalled();
+    const drawn = target.querySelector('.shell .summary');
+
     props.id = 't1';
     flushSync();
     expect(target.querySelector('.shell .subject')?.textContent).toBe('Lunch?');
-    expect(target.querySelector('.card-shell .name')?.textContent).toBe('Ann');
+    expect(target.querySelector('.shell .summary')).toBe(drawn);
     expect(fetchThread).toHaveBeenCalledTimes(1);
     expect(fetchThread).toHaveBeenCalledWith('t1');
     answer(detail());

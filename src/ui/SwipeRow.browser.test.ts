@@ -223,6 +223,48 @@ describe('SwipeRow', () => {
     }
   });
 
+  it('tells of a finger resting on the row before it lifts, and not of one that moves on or lifts at once', async () => {
+    const onpressing = vi.fn();
+    const onpress = vi.fn();
+    render({ trailing: [action('Archive', 'var(--violet)')], onpress, onpressing });
+    const y = centerOf(rowEl('one')).y;
+    await touchStart({ x: 300, y });
+    await until(() => onpressing.mock.calls.length === 1);
+    expect(onpressing).toHaveBeenCalledWith('one');
+    expect(onpress).not.toHaveBeenCalled();
+    await touchEnd();
+    await until(() => onpress.mock.calls.length === 1);
+
+    // A scroll, a swipe, or a tap lifted before the frames that tell of it: none is told. The
+    // frames are held here, as each touch sent waits for one.
+    const held = new Map<number, FrameRequestCallback>();
+    let next = 1;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => (held.set(next, run), next++));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void held.delete(id));
+    const drawFrames = () => {
+      for (let i = 0; i < 3; i++) [...held].forEach(([id, run]) => (held.delete(id), run(performance.now())));
+    };
+    try {
+      // The same held frames tell of a finger that stays.
+      await touchStart({ x: 300, y });
+      drawFrames();
+      expect(onpressing).toHaveBeenCalledTimes(2);
+      await touchEnd();
+      await touchStart({ x: 300, y });
+      await touchEnd();
+      drawFrames();
+      for (const to of [{ x: 300, y: y + 30 }, { x: 260, y }]) {
+        await touchStart({ x: 300, y });
+        await touchMove(to);
+        drawFrames();
+        await touchEnd();
+      }
+      expect(onpressing).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('presses on a touch tap as the finger lifts, once, and the browser makes no click of it', async () => {
     const onpress = vi.fn();
     const oninner = vi.fn();

@@ -13,3 +13,18 @@ export function afterNextFrame(run: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * `run` inside the `count`-th animation frame from now, so what it changes is drawn in that
+ * frame; answers a cancel. Where no frames are drawn it never runs: it is for work that only
+ * helps what a coming frame shows.
+ */
+export function inFrame(count: number, run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') return () => undefined;
+  let frame = 0;
+  const step = (left: number) => {
+    frame = requestAnimationFrame(() => (left > 1 ? step(left - 1) : run()));
+  };
+  step(count);
+  return () => cancelAnimationFrame(frame);
+}

@@ -17,9 +17,13 @@ import {
 } from './gestures/swipe';
 import { velocityTracker } from './gestures/velocityTracker';
 import { isRtl, prefersReducedMotion } from './motion.svelte';
+import { inFrame } from './nextFrame';
 
 export { LONG_PRESS_MS };
 const ACTION_DELAY_MS = 120;
+// Frames, not a timer: the browser holds timers back while a touch may be starting a scroll.
+// Shorter than a quick tap, longer than a fling takes to move past the slop.
+const PRESSING_FRAMES = 2;
 const OPEN_STIFFNESS = 520;
 const FIRE_STIFFNESS = 900;
 
@@ -31,6 +35,8 @@ export interface SwipeRowProps {
   disabled: boolean;
   onpress?: (event: Event) => void;
   onlongpress?: () => void;
+  /** The finger has rested on the row a moment: a press may follow as it lifts. */
+  onpressing?: () => void;
 }
 
 export interface SwipeRowElements {
@@ -62,6 +68,7 @@ export class SwipeRowController {
   private share = 0;
   private longTimer: ReturnType<typeof setTimeout> | undefined;
   private longPressed = false;
+  private pressingFrame: (() => void) | null = null;
   /** A revealed button was tapped and the row is closing. */
   private actionTaken = false;
   private scrollStart = 0;
@@ -97,6 +104,8 @@ export class SwipeRowController {
   private cancelLongPress() {
     clearTimeout(this.longTimer);
     this.longTimer = undefined;
+    this.pressingFrame?.();
+    this.pressingFrame = null;
   }
 
   private schedule() {
@@ -196,9 +205,15 @@ export class SwipeRowController {
     this.axis = null;
     this.cancelLongPress();
     this.tap.cancel();
-    const { disabled, onlongpress } = this.host.props();
+    const { disabled, onlongpress, onpressing } = this.host.props();
     const { root } = this.host.elements();
     if (disabled || !root) return;
+    if (onpressing && event.touches.length === 1 && Math.abs(this.offset) < 2) {
+      this.pressingFrame = inFrame(PRESSING_FRAMES, () => {
+        this.pressingFrame = null;
+        this.host.props().onpressing?.();
+      });
+    }
     this.tap.start(event.touches[0].clientX, event.touches[0].clientY, event.timeStamp, event.touches.length);
     if (openRow.closer && openRow.closer !== this.closeRow) openRow.closer();
     this.halt();
@@ -232,7 +247,7 @@ export class SwipeRowController {
     this.tap.move(event.touches[0].clientX, event.touches[0].clientY, event.touches.length);
     let dx = event.touches[0].clientX - this.startX;
     const dy = event.touches[0].clientY - this.startY;
-    if (this.longTimer && (event.touches.length > 1 || movedPast(dx, dy, 10))) this.cancelLongPress();
+    if ((this.longTimer || this.pressingFrame) && (event.touches.length > 1 || movedPast(dx, dy, 10))) this.cancelLongPress();
     if (this.axis === null) {
       this.axis = axisLock(dx, dy, { slop: 8, ratio: 1.2 });
       if (this.axis === null) return;
