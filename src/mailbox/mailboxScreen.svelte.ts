@@ -388,7 +388,7 @@ export class MailboxController {
     const one = [thread.id];
     switch (id) {
       case 'reply':
-        return { icon: 'reply', label: localize('reply'), color: 'var(--blue)', run: () => pushScreen('thread', { id: thread.id, focusReply: true }) };
+        return { icon: 'reply', label: localize('reply'), color: 'var(--blue)', run: () => pushScreen('thread', { id: thread.id, focusReply: true, preview: thread }) };
       case 'read':
         return thread.unread
           ? {

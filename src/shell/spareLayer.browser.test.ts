@@ -167,6 +167,43 @@ describe('the spare conversation layer', () => {
     await until(() => pushed('inbox').length === 0, 3000);
   });
 
+  it('never brings the app sideways to a control focused in a pressed spare', async () => {
+    await until(() => !!spareOf('inbox'), 3000);
+    const spare = spareOf('inbox')!;
+    const stage = document.querySelector<HTMLElement>('.stage')!;
+    expectPush('thread', { title: 'Pressed row' });
+    flushSync();
+    expect(spare.inert).toBe(false);
+    // A key's Tab (or any focus) reaching it while the finger rests: the screen must not move.
+    spare.querySelector('button')!.focus();
+    expect([stage.scrollLeft, layer('inbox')!.scrollLeft, document.scrollingElement!.scrollLeft]).toEqual([0, 0, 0]);
+    expect(spare.getBoundingClientRect().left).toBeGreaterThanOrEqual(stage.getBoundingClientRect().right + 30);
+    await until(() => spare.inert, 1500);
+  });
+
+  it('sends a focus that reaches a pressed spare back where it came from', async () => {
+    await until(() => !!spareOf('inbox'), 3000);
+    const spare = spareOf('inbox')!;
+    const from = layer('inbox')!.querySelector<HTMLElement>('.base-layer button')!;
+    expectPush('thread', { title: 'Pressed row' });
+    flushSync();
+    from.focus();
+    spare.querySelector('button')!.focus();
+    expect(document.activeElement).toBe(from);
+    // With nowhere to go back to, the focus leaves it all the same.
+    from.blur();
+    spare.querySelector('button')!.focus();
+    expect(spare.contains(document.activeElement)).toBe(false);
+    // Taken by a push, it is the screen's own again.
+    pushScreen('thread', { id: 'th-9' });
+    flushSync();
+    spare.querySelector('button')!.focus();
+    expect(document.activeElement).toBe(spare.querySelector('button'));
+    navigateBack();
+    flushSync();
+    await until(() => pushed('inbox').length === 0, 3000);
+  });
+
   it('goes with the screens when the app locks, and returns after', async () => {
     appState.phase = 'locked';
     flushSync();
