@@ -36,7 +36,7 @@ export const tabRootProps: Record<TabName, ScreenParams> = {
 };
 
 /**
- * The route made ahead of its push, hidden, on the tabs whose lists open it (see `SpareLayer`):
+ * The route made ahead of its push, off screen, on the tabs whose lists open it (see `SpareLayer`):
  * its screen must draw with no parameters, and take its entry's when a push hands them over.
  */
 export const spareRoute = 'thread';

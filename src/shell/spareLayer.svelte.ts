@@ -1,7 +1,7 @@
 import type { NavEntry } from '../core/nav.svelte';
 
 /**
- * What a tab draws of the spare layer: nothing (`live` false), the spare waiting hidden
+ * What a tab draws of the spare layer: nothing (`live` false), the spare waiting off screen
  * (`entry` null), or the spare as the layer of the stack's entry at `index`.
  */
 export interface SpareClaim {

@@ -101,7 +101,8 @@ export class SwipeRowController {
     this.host.showActions(on);
   }
 
-  private cancelLongPress() {
+  /** Stops the waits for a long press and for a finger resting on the row. */
+  private cancelWaits() {
     clearTimeout(this.longTimer);
     this.longTimer = undefined;
     this.pressingFrame?.();
@@ -203,7 +204,7 @@ export class SwipeRowController {
   touchStart(event: TouchEvent): void {
     this.longPressed = false;
     this.axis = null;
-    this.cancelLongPress();
+    this.cancelWaits();
     this.tap.cancel();
     const { disabled, onlongpress, onpressing } = this.host.props();
     const { root } = this.host.elements();
@@ -247,12 +248,12 @@ export class SwipeRowController {
     this.tap.move(event.touches[0].clientX, event.touches[0].clientY, event.touches.length);
     let dx = event.touches[0].clientX - this.startX;
     const dy = event.touches[0].clientY - this.startY;
-    if ((this.longTimer || this.pressingFrame) && (event.touches.length > 1 || movedPast(dx, dy, 10))) this.cancelLongPress();
+    if ((this.longTimer || this.pressingFrame) && (event.touches.length > 1 || movedPast(dx, dy, 10))) this.cancelWaits();
     if (this.axis === null) {
       this.axis = axisLock(dx, dy, { slop: 8, ratio: 1.2 });
       if (this.axis === null) return;
       if (this.axis === 'h') {
-        this.cancelLongPress();
+        this.cancelWaits();
         this.actionTaken = false;
         this.setActions(true);
         this.setState('dragging', true);
@@ -275,7 +276,7 @@ export class SwipeRowController {
 
   touchEnd(event: TouchEvent): void {
     const tapped = event.type === 'touchend' && this.tap.end(event.timeStamp, event.touches.length);
-    this.cancelLongPress();
+    this.cancelWaits();
     if (this.longPressed) this.endLongPress(event);
     const { disabled, leading, trailing, single } = this.host.props();
     if (disabled || this.axis !== 'h') {
@@ -377,7 +378,7 @@ export class SwipeRowController {
 
   destroy(): void {
     this.alive = false;
-    this.cancelLongPress();
+    this.cancelWaits();
     this.stopSpring?.();
     this.stopSpring = null;
     if (this.frame) cancelAnimationFrame(this.frame);
