@@ -11,7 +11,9 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumMissing, findChromium } from '../../scripts/chromium.ts';
 import type { ListBenchResult } from './measure.ts';
 
-const ROUNDS = 4;
+// The late share is noisy near the margin it is held to: two identical pages differed by 3 points
+// in 8 turns of 300 frames. 12 turns bring its chance spread under one point.
+const ROUNDS = 12;
 const FRAMES_PER_ROUND = 300;
 /** The list's main-thread time per frame may be at most this many times the recycler's. */
 const TIME_RATIO_GOAL = 1.3;
