@@ -56,13 +56,13 @@ function mountReference() {
   // refilled first, as the screen's list does.
   const own = new Set<string>();
   const drawers = new Map<HTMLElement, { drawer: RowDrawer; row: HTMLElement; look: string }>();
-  const fill = (element: HTMLElement, index: number) => {
+  const fill = (element: HTMLElement, index: number, look: string) => {
     const thread = threads[index];
     element.style.transform = `translateY(${offsets[index]}px)`;
-    const kept = drawers.get(element)!;
-    kept.look = rowLook(thread);
+    const drawing = drawers.get(element)!;
+    drawing.look = look;
     const sender = rowSender(thread, own);
-    kept.drawer.draw(kept.row, { thread, own, sender, letters: true, lettersHidden: false, selected: false, chips: false, lang: appState.lang });
+    drawing.drawer.draw(drawing.row, { thread, own, sender, letters: true, lettersHidden: false, selected: false, chips: false, lang: appState.lang });
   };
   const update = () => {
     const [first, end] = visibleRange(offsets, scroller.scrollTop - listTop, scroller.clientHeight, 6);
@@ -84,7 +84,7 @@ function mountReference() {
         drawers.set(row, { drawer: new RowDrawer(), row: row.querySelector<HTMLElement>('.row')!, look: '' });
         list.append(row);
       }
-      fill(row, index);
+      fill(row, index, look);
       drawn.set(index, row);
     }
     for (const row of spare) {
