@@ -48,6 +48,17 @@ const removed = new Map<string, { scope: RemovalScope; since: number }>();
 const settledAt = new Map<string, { at: number; scope: RemovalScope }>();
 const SETTLED_KEPT = 1000;
 let settledEpoch = sessionEpoch();
+let lastStamp = 0;
+
+/**
+ * The time for a removal's start or settling, never equal to the one before: a thread settled
+ * and archived again within one millisecond would otherwise read as settled by its Undo.
+ */
+function stamp(): number {
+  const now = Date.now();
+  lastStamp = now > lastStamp ? now : lastStamp + 0.001;
+  return lastStamp;
+}
 /** Removals waiting in the offline queue. */
 let queued = new Map<string, RemovalScope>();
 
@@ -71,7 +82,7 @@ function sync(): void {
   for (const [id, scope] of now) {
     const before = removed.get(id);
     if (before && before.scope === wider(before.scope, scope)) continue;
-    removed.set(id, { scope: wider(before?.scope, scope), since: before?.since ?? Date.now() });
+    removed.set(id, { scope: wider(before?.scope, scope), since: before?.since ?? stamp() });
     hidden[scope].push(id);
   }
   const back: string[] = [];
@@ -149,7 +160,7 @@ export function settleRemovals(ids: readonly string[], scope: RemovalScope): voi
 
 function settle(ids: readonly string[], scope: RemovalScope): void {
   const settled = settledEntries();
-  const at = Date.now();
+  const at = stamp();
   for (const id of ids) {
     settled.delete(id);
     settled.set(id, { at, scope });

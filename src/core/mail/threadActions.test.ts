@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { appState } from '../appState.svelte';
 import { changeCounters } from '../changeCounters.svelte';
 import { resetApiForTests, setAccessToken, setFetchForTests } from '../service/api';
@@ -276,6 +276,24 @@ describe('lists that watch removals', () => {
     await vi.waitFor(() => expect(bumps()).toBeGreaterThan(0));
     stop();
     expect(events).toEqual(heard);
+  });
+
+  it('an archive undone in the millisecond an earlier archive of it settled brings it back', async () => {
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-10T08:00:00.000Z'));
+    onTestFinished(() => clock.mockRestore());
+    const events: string[] = [];
+    const stop = watchRemovals({
+      hide: (ids) => events.push(`hide ${ids}`),
+      show: (ids) => events.push(`show ${ids}`),
+      settled: (ids) => events.push(`settled ${ids}`),
+    });
+    await runThreadAction(['t1'], 'archive');
+    await vi.advanceTimersByTimeAsync(4000);
+    await vi.waitFor(() => expect(events).toEqual(['hide t1', 'settled t1']));
+    await runThreadAction(['t1'], 'archive');
+    undoOf().run();
+    stop();
+    expect(events).toEqual(['hide t1', 'settled t1', 'hide t1', 'show t1']);
   });
 });
 
